@@ -1,0 +1,7 @@
+import * as Clipboard from 'expo-clipboard';
+
+export const clipboard = {
+  async copyText(text: string): Promise<void> {
+    await Clipboard.setStringAsync(text);
+  },
+};

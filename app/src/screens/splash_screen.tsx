@@ -1,0 +1,131 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { Fades, replaceWithFade, type AppNavigation } from '../navigation_actions';
+import { SessionKeys, sessionStore } from '../session/session_store';
+import { withAlpha } from '../theme/app_colors';
+import { fontFor } from '../theme/fonts';
+import { useMountedRef } from '../widgets/use_mounted_ref';
+
+const logo = require('../../assets/logo.png') as number;
+
+const CONTROLLER_MS = 1600;
+export const SPLASH_DECISION_MS = 2800;
+const nativeDriver = Platform.OS !== 'web';
+
+// Elastic out with a 0.4 period: overshoots a little and settles, as a logo that springs into place.
+const elasticOut = (t: number): number =>
+  t === 0 || t === 1 ? t : Math.pow(2, -10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
+
+/** One timing of the splash controller, given as fractions of its 1600 ms. */
+function interval(value: Animated.Value, from: number, to: number, easing: (t: number) => number) {
+  return Animated.timing(value, {
+    toValue: 1,
+    delay: from * CONTROLLER_MS,
+    duration: (to - from) * CONTROLLER_MS,
+    easing,
+    useNativeDriver: nativeDriver,
+  });
+}
+
+export function SplashScreen(): ReactElement {
+  const navigation = useNavigation<AppNavigation>();
+  const mounted = useMountedRef();
+  const [logoFailed, setLogoFailed] = useState(false);
+  const [textHeight, setTextHeight] = useState(0);
+
+  const logoScale = useRef(new Animated.Value(0)).current;
+  const logoOpacity = useRef(new Animated.Value(0)).current;
+  const textOpacity = useRef(new Animated.Value(0)).current;
+  const textSlide = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const logoController = Animated.parallel([
+      interval(logoScale, 0.0, 0.6, elasticOut),
+      interval(logoOpacity, 0.1, 0.5, Easing.out(Easing.ease)),
+      interval(textOpacity, 0.5, 1.0, Easing.out(Easing.ease)),
+      interval(textSlide, 0.5, 1.0, Easing.out(Easing.cubic)),
+    ]);
+    logoController.start();
+    return () => logoController.stop();
+  }, [logoScale, logoOpacity, textOpacity, textSlide]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void navigateAfterDelay();
+    }, SPLASH_DECISION_MS);
+
+    async function navigateAfterDelay(): Promise<void> {
+      if (!mounted.current) return;
+      const token = await sessionStore.readText(SessionKeys.authToken);
+      const signedIn = token !== undefined && token !== '';
+      if (!mounted.current) return;
+      replaceWithFade(navigation, signedIn ? 'RoleDashboardRouter' : 'Login', Fades.signIn);
+    }
+
+    return () => clearTimeout(timer);
+  }, [mounted, navigation]);
+
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <Animated.View
+        style={[
+          styles.logoTile,
+          {
+            opacity: logoOpacity,
+            transform: [{ scale: logoScale.interpolate({ inputRange: [0, 1], outputRange: [0.7, 1.0] }) }],
+          },
+        ]}
+      >
+        {logoFailed ? (
+          <MaterialIcons name="favorite" size={64} color="#2563EB" />
+        ) : (
+          <Image
+            source={logo}
+            style={styles.logo}
+            onError={() => setLogoFailed(true)}
+            accessibilityIgnoresInvertColors
+          />
+        )}
+      </Animated.View>
+      <Animated.View
+        onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)}
+        style={{
+          opacity: textOpacity,
+          transform: [
+            { translateY: textSlide.interpolate({ inputRange: [0, 1], outputRange: [0.3 * textHeight, 0] }) },
+          ],
+          alignItems: 'center',
+        }}
+      >
+        <Text style={styles.title}>Velmora</Text>
+        <Text style={styles.tagline}>HEALTH INTELLIGENCE</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  logoTile: {
+    width: 112,
+    height: 112,
+    borderRadius: 32,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 28,
+    boxShadow: '0px 8px 20px rgba(37, 99, 235, 0.2)',
+  },
+  logo: { width: 80, height: 80 },
+  title: { ...fontFor(900), fontSize: 40, color: '#0F172A', letterSpacing: -1 },
+  tagline: {
+    ...fontFor(700),
+    fontSize: 12,
+    letterSpacing: 4,
+    marginTop: 8,
+    color: withAlpha('#2563EB', 0.8),
+  },
+});

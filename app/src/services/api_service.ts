@@ -1,0 +1,324 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import type { JsonMap } from '../lib/json';
+import { SessionKeys, sessionStore, type SessionStore } from '../session/session_store';
+import { apiBaseUrl, type BaseUrlSetting } from './api_config';
+
+/** What every operation completes with: the status code and the decoded body. */
+export interface ApiResponse<T = unknown> {
+  status: number;
+  data: T;
+}
+
+/** A failed call: a status outside 200-299, a time-out, or no connection. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export interface ApiServiceOptions {
+  baseUrl?: BaseUrlSetting;
+  timeoutMs?: number;
+  session?: SessionStore;
+}
+
+export const API_TIMEOUT_MS = 30_000;
+
+/** One path segment, percent-encoded; numbers in their decimal form. */
+const seg = (id: string | number): string => encodeURIComponent(String(id));
+
+function isJsonContentType(value: unknown): boolean {
+  return typeof value === 'string' && /[/+]json\b/i.test(value);
+}
+
+function decodeBody(data: unknown, contentType: unknown): unknown {
+  if (typeof data !== 'string' || !isJsonContentType(contentType)) return data;
+  if (data.length === 0) return null;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
+}
+
+function toApiError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  if (error instanceof AxiosError) {
+    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
+      return new ApiError(
+        `The server did not answer within ${Math.round((error.config?.timeout ?? API_TIMEOUT_MS) / 1000)} seconds`,
+      );
+    }
+    if (error.response) {
+      return new ApiError(`The server answered with status ${error.response.status}`, error.response.status);
+    }
+    return new ApiError(error.message || 'Network error');
+  }
+  return new ApiError(error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * The one client of the hospital backend. Each request reads the token and the facility from the
+ * session store just before it is sent, so sign-in, role switch and sign-out apply to the next call.
+ */
+export class ApiService {
+  readonly baseUrl: string;
+  private readonly http: AxiosInstance;
+  private readonly refusal?: string;
+
+  constructor(options: ApiServiceOptions = {}) {
+    const setting = options.baseUrl ?? apiBaseUrl;
+    const session = options.session ?? sessionStore;
+    this.baseUrl = setting.ok ? setting.url : '';
+    if (!setting.ok) this.refusal = setting.reason;
+    this.http = axios.create({
+      baseURL: this.baseUrl,
+      timeout: options.timeoutMs ?? API_TIMEOUT_MS,
+      headers: { Accept: 'application/json' },
+      responseType: 'text',
+      // The body is decoded by content type below, never guessed.
+      transformResponse: [(data: unknown) => data],
+      validateStatus: (status) => status >= 200 && status <= 299,
+    });
+    this.http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+      const token = await session.readText(SessionKeys.authToken);
+      const tenantId = await session.readText(SessionKeys.tenantId);
+      if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
+      if (tenantId !== undefined) config.headers.set('x-tenant-id', tenantId);
+      return config;
+    });
+  }
+
+  private async send<T = unknown>(
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH',
+    path: string,
+    options: { params?: Record<string, string>; body?: unknown } = {},
+  ): Promise<ApiResponse<T>> {
+    if (this.refusal) throw new ApiError(this.refusal);
+    try {
+      const response: AxiosResponse<unknown> = await this.http.request({
+        method,
+        url: path,
+        params: options.params,
+        data: options.body === undefined ? undefined : JSON.stringify(options.body),
+        headers: options.body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      });
+      return {
+        status: response.status,
+        data: decodeBody(response.data, response.headers['content-type']) as T,
+      };
+    } catch (error) {
+      throw toApiError(error);
+    }
+  }
+
+  // Sign-in and facilities
+
+  login(email: string, password: string, facility: string): Promise<ApiResponse> {
+    return this.send('POST', '/auth/login', { body: { email, password, facility, type: 'tenant' } });
+  }
+
+  getPublicTenants(): Promise<ApiResponse> {
+    return this.send('GET', '/nexus/tenants/public');
+  }
+
+  // Patients
+
+  getPatients(): Promise<ApiResponse> {
+    return this.send('GET', '/patients');
+  }
+
+  searchPatients(search: string): Promise<ApiResponse> {
+    return this.send('GET', '/patients', { params: { search } });
+  }
+
+  getPatientDetails(patientId: string): Promise<ApiResponse> {
+    return this.send('GET', `/patients/${seg(patientId)}`);
+  }
+
+  getPatientTimeline(patientId: string): Promise<ApiResponse> {
+    return this.send('GET', `/patients/${seg(patientId)}/timeline`);
+  }
+
+  registerPatient(body: JsonMap): Promise<ApiResponse> {
+    return this.send('POST', '/patients', { body });
+  }
+
+  postPatientComplaint(patientId: string, body: JsonMap): Promise<ApiResponse> {
+    return this.send('POST', `/public/patients/${seg(patientId)}/complaints`, { body });
+  }
+
+  // Appointments
+
+  getAppointments({ doctorId }: { doctorId?: string } = {}): Promise<ApiResponse> {
+    return this.send('GET', '/appointments', doctorId ? { params: { doctorId } } : {});
+  }
+
+  validateAppointmentSlot(doctorId: string, appointmentTime: string): Promise<ApiResponse> {
+    return this.send('GET', '/appointments/validate', { params: { doctorId, appointmentTime } });
+  }
+
+  createAppointment(body: JsonMap): Promise<ApiResponse> {
+    return this.send('POST', '/appointments', { body });
+  }
+
+  updateAppointmentStatus(appointmentId: string, status: string): Promise<ApiResponse> {
+    return this.send('PATCH', `/appointments/${seg(appointmentId)}`, { body: { status } });
+  }
+
+  getDoctors(): Promise<ApiResponse> {
+    return this.send('GET', '/hospital/doctors');
+  }
+
+  // Encounters and clinical orders
+
+  createEncounter(body: JsonMap): Promise<ApiResponse> {
+    return this.send('POST', '/consultations', { body });
+  }
+
+  createActiveEncounter(body: JsonMap): Promise<ApiResponse> {
+    return this.send('POST', '/hospital/encounters', { body });
+  }
+
+  updateEncounter(encounterId: string, body: JsonMap): Promise<ApiResponse> {
+    return this.send('PUT', `/hospital/encounters/${seg(encounterId)}`, { body });
+  }
+
+  createLabOrders(
+    encounterId: string,
+    diagnosticIds: string[],
+    { priority = 'Normal' }: { priority?: string } = {},
+  ): Promise<ApiResponse> {
+    return this.send('POST', `/hospital/encounters/${seg(encounterId)}/lab-orders`, {
+      body: { diagnosticIds, priority },
+    });
+  }
+
+  createPrescription(encounterId: string, items: JsonMap[]): Promise<ApiResponse> {
+    return this.send('POST', `/hospital/encounters/${seg(encounterId)}/prescriptions`, { body: { items } });
+  }
+
+  // Laboratory
+
+  getLabOrders(): Promise<ApiResponse> {
+    return this.send('GET', '/hospital/lab/orders');
+  }
+
+  updateLabOrderStatus(labOrderId: string): Promise<ApiResponse> {
+    return this.send('PUT', `/hospital/lab/orders/${seg(labOrderId)}/status`, {
+      body: { status: 'Processing' },
+    });
+  }
+
+  submitLabResults(labOrderId: string, results: JsonMap, technicianNote: string): Promise<ApiResponse> {
+    return this.send('POST', `/hospital/lab/orders/${seg(labOrderId)}/results`, {
+      body: { results, technicianNote },
+    });
+  }
+
+  publishLabResults(labOrderId: string): Promise<ApiResponse> {
+    return this.send('POST', `/hospital/lab/orders/${seg(labOrderId)}/publish`);
+  }
+
+  // Pharmacy
+
+  getPrescriptions(): Promise<ApiResponse> {
+    return this.send('GET', '/hospital/pharmacy/prescriptions');
+  }
+
+  getPrescriptionItems(prescriptionId: string): Promise<ApiResponse> {
+    return this.send('GET', `/hospital/pharmacy/prescriptions/${seg(prescriptionId)}/items`);
+  }
+
+  dispensePrescription(body: JsonMap): Promise<ApiResponse> {
+    return this.send('POST', '/hospital/pharmacy/dispense', { body });
+  }
+
+  // Billing
+
+  getBillingQueue(patientId: string): Promise<ApiResponse> {
+    return this.send('GET', `/billing/queue/${seg(patientId)}`);
+  }
+
+  finalizeInvoice(body: JsonMap): Promise<ApiResponse> {
+    return this.send('POST', '/billing', { body });
+  }
+
+  getBillingHistory(): Promise<ApiResponse> {
+    return this.send('GET', '/billing/history');
+  }
+
+  // In-patient department
+
+  getBedMap(): Promise<ApiResponse> {
+    return this.send('GET', '/hospital/ipd/bedmap');
+  }
+
+  getWardBeds(wardId: string | number): Promise<ApiResponse> {
+    return this.send('GET', `/hospital/ipd/wards/${seg(wardId)}/beds`);
+  }
+
+  getIpdAdmissions(): Promise<ApiResponse> {
+    return this.send('GET', '/hospital/ipd/admissions');
+  }
+
+  createAdmission(body: JsonMap): Promise<ApiResponse> {
+    return this.send('POST', '/hospital/ipd/admissions', { body });
+  }
+
+  // Hospital overview
+
+  getDashboardStats(): Promise<ApiResponse> {
+    return this.send('GET', '/hospital/metrics/stats');
+  }
+
+  // Leave
+
+  getMyLeaves(): Promise<ApiResponse> {
+    return this.send('GET', '/hospital/leaves/mine');
+  }
+
+  getTeamLeaveRequests(): Promise<ApiResponse> {
+    return this.send('GET', '/hospital/leaves/team');
+  }
+
+  applyLeave(fromDate: string, leaveType: string, reason: string, toDate: string): Promise<ApiResponse> {
+    return this.send('POST', '/hospital/leaves', {
+      body: { leave_type: leaveType, from_date: fromDate, to_date: toDate, reason },
+    });
+  }
+
+  updateLeaveStatus(leaveId: number, status: string): Promise<ApiResponse> {
+    return this.send('PUT', `/hospital/leaves/${seg(leaveId)}`, { body: { status } });
+  }
+
+  // ABHA enrolment
+
+  generateAbhaOtp(aadhaar: string): Promise<ApiResponse> {
+    return this.send('POST', '/abha/generate-otp', { body: { aadhaar } });
+  }
+
+  verifyAbhaOtp(otp: string, txnId: string): Promise<ApiResponse> {
+    return this.send('POST', '/abha/verify-otp', { body: { otp, txnId } });
+  }
+}
+
+let shared: ApiService | undefined;
+
+/** The app-wide backend client: built on first use and kept for the life of the app. */
+export const apiServiceProvider = {
+  read(): ApiService {
+    shared ??= new ApiService();
+    return shared;
+  },
+};
