@@ -4,6 +4,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // plain HTTP; every other build is a release build.
 const development = process.env.APP_VARIANT === 'development';
 
+// Built into the Android app, so text is drawn in Outfit from the first frame; the web loads the
+// same files from the bundle.
+const outfitFaces = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold', '900Black'].map(
+  (face) => require.resolve(`@expo-google-fonts/outfit/${face}/Outfit_${face}.ttf`),
+);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velmora',
@@ -16,7 +22,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'org.velmora.mobile',
     allowBackup: false,
-    edgeToEdgeEnabled: true,
     permissions: ['android.permission.RECORD_AUDIO', 'android.permission.INTERNET'],
   },
   web: {
@@ -29,7 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backgroundColor: '#FFFFFF',
   },
   plugins: [
-    'expo-font',
+    ['expo-font', { fonts: outfitFaces }],
     'expo-secure-store',
     [
       'expo-speech-recognition',

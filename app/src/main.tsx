@@ -34,7 +34,7 @@ export function VelmoraApp(): ReactElement {
   useAppFonts();
   return (
     <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-      <StatusBar style="dark" translucent backgroundColor="transparent" />
+      <StatusBar style="dark" />
       {Platform.OS === 'android' ? <NavigationBar.NavigationBar style="dark" /> : null}
       <AppNavigator />
       <MessageHost />

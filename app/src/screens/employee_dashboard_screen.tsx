@@ -1,0 +1,8 @@
+import type { ReactElement } from 'react';
+
+import { PlaceholderScreen } from '../widgets/placeholder_screen';
+
+// Stands in until this workspace is built.
+export function EmployeeDashboardScreen(): ReactElement {
+  return <PlaceholderScreen title="My Leave" />;
+}

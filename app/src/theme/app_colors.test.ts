@@ -1,0 +1,42 @@
+import { AppColors, withAlpha } from './app_colors';
+
+describe('AppColors.roleColor', () => {
+  test.each([
+    ['doctor', '#2563EB'],
+    ['admin', '#7C3AED'],
+    ['nurse', '#F59E0B'],
+    ['pharmacist', '#10B981'],
+    ['receptionist', '#EC4899'],
+    ['lab_assistant', '#6366F1'],
+    ['lab', '#6366F1'],
+    ['patient', '#2563EB'],
+    ['DOCTOR', '#2563EB'],
+    ['Lab', '#6366F1'],
+    ['accountant', '#475569'],
+    ['staff', '#475569'],
+    ['hospital admin', '#475569'],
+    ['', '#475569'],
+  ])('%j is %s', (role, color) => {
+    expect(AppColors.roleColor(role)).toBe(color);
+  });
+});
+
+describe('withAlpha', () => {
+  test.each([
+    ['#2563EB', 0.1, 'rgba(37, 99, 235, 0.1)'],
+    ['#000000', 0.03, 'rgba(0, 0, 0, 0.03)'],
+    ['#ffffff', 1, 'rgba(255, 255, 255, 1)'],
+    ['#EF4444', 2, 'rgba(239, 68, 68, 1)'],
+    ['#EF4444', -1, 'rgba(239, 68, 68, 0)'],
+  ])('%s at %p', (color, fraction, expected) => {
+    expect(withAlpha(color, fraction)).toBe(expected);
+  });
+
+  test.each([
+    ['blue', 0.5],
+    ['#FFF', 0.5],
+    ['#2563EB', Number.NaN],
+  ])('rejects %p at %p', (color, fraction) => {
+    expect(() => withAlpha(color, fraction)).toThrow();
+  });
+});

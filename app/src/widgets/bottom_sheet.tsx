@@ -1,0 +1,119 @@
+import { useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { AppColors, withAlpha } from '../theme/app_colors';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  /** Called on a tap outside the sheet and on the system back button. */
+  onDismiss: () => void;
+  /** The tallest the sheet may grow, as a share of the window height (0.9 unless given). */
+  maxHeightFraction?: number;
+  /** Dims the page behind the sheet (the default) or leaves it clear. */
+  backdrop?: 'dimmed' | 'transparent';
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A modal sheet rising from the bottom edge: white, rounded on top, with a drag handle. */
+export function BottomSheet({
+  visible,
+  onDismiss,
+  maxHeightFraction = 0.9,
+  backdrop = 'dimmed',
+  children,
+  testID,
+}: BottomSheetProps): ReactElement {
+  const { height } = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  const [rise] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (!visible) {
+      rise.setValue(0);
+      return undefined;
+    }
+    const animation = Animated.timing(rise, {
+      toValue: 1,
+      duration: 250,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [visible, rise]);
+
+  const fraction = Math.min(1, Math.max(0.1, maxHeightFraction));
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [height * 0.3, 0] });
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <View style={styles.root}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, backdrop === 'dimmed' ? styles.dimmed : null]}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
+        <Animated.View
+          testID={testID}
+          style={[
+            styles.sheet,
+            {
+              maxHeight: height * fraction,
+              paddingBottom: Math.max(insets?.bottom ?? 0, 8),
+              transform: [{ translateY }],
+            },
+          ]}
+        >
+          <View style={styles.handle} />
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    justifyContent: 'flex-end',
+  },
+  dimmed: {
+    backgroundColor: withAlpha(AppColors.black, 0.5),
+  },
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 12,
+    marginBottom: 8,
+    backgroundColor: AppColors.border,
+  },
+});

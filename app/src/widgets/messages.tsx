@@ -1,0 +1,125 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { AppColors } from '../theme/app_colors';
+import { fontFor } from '../theme/fonts';
+import type { IconName } from './icon_name';
+
+export interface MessageOptions {
+  text: string;
+  background?: string;
+  icon?: IconName;
+  /** How long the message stays; 4000 ms unless given. */
+  durationMs?: number;
+  /** Floating messages sit above the bottom edge with rounded corners; fixed ones span it. */
+  floating?: boolean;
+  action?: { label: string; onPress: () => void };
+  textColor?: string;
+}
+
+interface HostState {
+  id: number;
+  message: MessageOptions | null;
+  visible: boolean;
+}
+
+let state: HostState = { id: 0, message: null, visible: false };
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: HostState): void {
+  state = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Shows a transient message, replacing the one on screen, if any. Callable from anywhere. */
+export function showMessage(options: MessageOptions): void {
+  publish({ id: nextId++, message: { ...options }, visible: true });
+}
+
+/** Hides the message on screen, if any. */
+export function hideMessage(): void {
+  if (state.visible) publish({ ...state, visible: false });
+}
+
+/** The message on screen, or null: for tests and for code that must not stack messages. */
+export function currentMessage(): MessageOptions | null {
+  return state.visible ? state.message : null;
+}
+
+function snapshot(): HostState {
+  return state;
+}
+
+function dismiss(id: number): void {
+  if (state.id === id && state.visible) publish({ ...state, visible: false });
+}
+
+/** The one host of transient messages; mounted once, inside the Paper provider. */
+export function MessageHost(): ReactElement | null {
+  const { id, message, visible } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  if (!message) return null;
+
+  const floating = message.floating ?? true;
+  const textColor = message.textColor ?? AppColors.white;
+  return (
+    <Snackbar
+      // A new message is a new bar, so its time starts afresh.
+      key={id}
+      visible={visible}
+      onDismiss={() => dismiss(id)}
+      duration={message.durationMs ?? 4000}
+      action={message.action}
+      style={[
+        styles.bar,
+        { backgroundColor: message.background ?? AppColors.heading },
+        floating ? styles.floating : styles.fixed,
+      ]}
+      wrapperStyle={floating ? undefined : styles.fixedWrapper}
+    >
+      <View style={styles.content}>
+        {message.icon ? (
+          <MaterialIcons name={message.icon} size={20} color={textColor} style={styles.icon} />
+        ) : null}
+        <Text style={[styles.text, { color: textColor }]}>{message.text}</Text>
+      </View>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    minHeight: 48,
+  },
+  floating: {
+    borderRadius: 12,
+    marginHorizontal: 16,
+    marginBottom: 16,
+  },
+  fixed: {
+    borderRadius: 0,
+    margin: 0,
+  },
+  fixedWrapper: {
+    paddingHorizontal: 0,
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  icon: {
+    marginRight: 12,
+  },
+  text: {
+    ...fontFor(600),
+    fontSize: 14,
+    flexShrink: 1,
+  },
+});
