@@ -1,0 +1,38 @@
+const REASONS: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  409: 'Conflict',
+  410: 'Gone',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  422: 'Unprocessable Entity',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+};
+
+export function reasonPhrase(statusCode: number): string {
+  return REASONS[statusCode] ?? 'Error';
+}
+
+/** An error whose message is safe to show to the caller. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+  readonly field: string | undefined;
+
+  constructor(statusCode: number, message: string, field?: string) {
+    super(message);
+    this.name = 'HttpError';
+    this.statusCode = statusCode;
+    this.field = field;
+  }
+}
+
+export const badRequest = (message: string, field?: string): HttpError => new HttpError(400, message, field);
+export const unauthorized = (message: string): HttpError => new HttpError(401, message);
+export const forbidden = (message: string): HttpError => new HttpError(403, message);
+export const notFound = (message: string): HttpError => new HttpError(404, message);
+export const conflict = (message: string): HttpError => new HttpError(409, message);
+export const unprocessable = (message: string, field?: string): HttpError =>
+  new HttpError(422, message, field);
