@@ -1,0 +1,183 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { demoAccounts, demoFacilities, type DemoAccount } from '../../backend/src/config';
+import { ApiClient } from './api_client';
+import { readState, type HarnessState } from './paths';
+
+export { expect };
+export { demoAccounts, demoFacilities, type DemoAccount };
+export { ApiClient, type ApiAnswer } from './api_client';
+
+/** The demo account with this e-mail (case-insensitive); throws for an unknown one. */
+export function accountFor(email: string): DemoAccount {
+  const account = demoAccounts.find((a) => a.email.toLowerCase() === email.trim().toLowerCase());
+  if (!account) throw new Error(`${email} is not a demo account`);
+  return account;
+}
+
+/** The name the facility list shows for a facility id. */
+export function facilityName(facilityId: string): string {
+  const facility = demoFacilities.find((f) => f.id === facilityId);
+  if (!facility) throw new Error(`${facilityId} is not a demo facility`);
+  return facility.name;
+}
+
+/** Control of the reference backend shared by every test of the run. */
+export class BackendControl {
+  private stoppedHere = false;
+
+  constructor(private readonly state: HarnessState) {}
+
+  /** The backend base URL the web export was built for, ending in /api. */
+  get apiBaseUrl(): string {
+    return this.state.apiBaseUrl;
+  }
+
+  get demoPassword(): string {
+    return this.state.demoPassword;
+  }
+
+  /** Stops the backend; the harness starts it again after the test if the test does not. */
+  async stop(): Promise<void> {
+    await this.control('/backend/stop');
+    this.stoppedHere = true;
+  }
+
+  /** Starts it again on the same port and database, so the data written so far is still there. */
+  async start(): Promise<void> {
+    await this.control('/backend/start');
+    this.stoppedHere = false;
+  }
+
+  /** A fresh seeded database: the backend restarts on a new file (about a second). */
+  async resetDatabase(): Promise<void> {
+    await this.control('/backend/reset');
+    this.stoppedHere = false;
+  }
+
+  /** A backend client signed in as a demo account (the first doctor unless named). */
+  api(email = 'doctor@velmora.demo'): Promise<ApiClient> {
+    return ApiClient.signIn(this.state.apiBaseUrl, accountFor(email), this.state.demoPassword);
+  }
+
+  /** A backend client without a session, for the open operations. */
+  anonymous(): ApiClient {
+    return ApiClient.anonymous(this.state.apiBaseUrl);
+  }
+
+  /** @internal Called after each test. */
+  async restoreAfterTest(): Promise<void> {
+    if (this.stoppedHere) await this.start();
+  }
+
+  private async control(action: string): Promise<void> {
+    const response = await fetch(this.state.controlUrl + action, {
+      method: 'POST',
+      headers: { 'x-e2e-token': this.state.controlToken },
+    });
+    if (response.status !== 204)
+      throw new Error(`${action} failed: ${response.status} ${await response.text()}`);
+  }
+}
+
+interface Fixtures {
+  backend: BackendControl;
+  /** Uncaught errors in the page fail the test unless this is set with test.use. */
+  allowPageErrors: boolean;
+  pageErrors: Error[];
+}
+
+export const test = base.extend<Fixtures>({
+  // The export is served on a port chosen at setup; page.goto('/') opens the app.
+  baseURL: async ({}, use) => {
+    await use(readState().webUrl);
+  },
+  backend: async ({}, use) => {
+    const backend = new BackendControl(readState());
+    await use(backend);
+    await backend.restoreAfterTest();
+  },
+  allowPageErrors: [false, { option: true }],
+  pageErrors: [
+    async ({ page, allowPageErrors }, use) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await use(errors);
+      if (!allowPageErrors) {
+        expect(
+          errors.map((e) => e.message),
+          'uncaught errors in the page',
+        ).toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
+});
+
+/** Opens the app and waits through the splash screen for the staff login. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('facility-card')).toBeVisible();
+}
+
+/** Picks a facility in the login's facility sheet, by its name. */
+export async function chooseFacility(page: Page, name: string): Promise<void> {
+  const card = page.getByTestId('facility-card');
+  if ((await card.innerText()).includes(name)) return;
+  await card.click();
+  const sheet = page.getByTestId('facility-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('facility-row').filter({ hasText: name }).click();
+  await expect(sheet).toBeHidden();
+  await expect(card).toContainText(name);
+}
+
+export interface SignInOptions {
+  /** The demo password of the run unless given. */
+  password?: string;
+  /** A facility name; the account's own facility unless given. */
+  facility?: string;
+}
+
+/**
+ * Signs in through the real login screen (splash, facility, e-mail, password, Sign In) and waits
+ * for the workspace's tab bar. Returns the demo account.
+ */
+export async function signIn(page: Page, email: string, options: SignInOptions = {}): Promise<DemoAccount> {
+  const account = accountFor(email);
+  await openLogin(page);
+  await chooseFacility(page, options.facility ?? facilityName(account.facilityId));
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(options.password ?? readState().demoPassword);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('animated-nav-bar')).toBeVisible({ timeout: 15_000 });
+  return account;
+}
+
+/** Taps a tab of the workspace's bottom bar and waits until it is selected and its page has slid in. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  const tab = page.getByTestId(`nav-tab-${label}`);
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  // During the slide the page that leaves is still there.
+  await expect(page.locator('[data-testid^="shell-page-"]')).toHaveCount(1);
+}
+
+/** The labels of the workspace's bottom bar, in order. */
+export async function tabLabels(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('animated-nav-bar')
+    .getByRole('tab')
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label') ?? ''));
+}
+
+/** The label of the selected tab. */
+export async function selectedTab(page: Page): Promise<string | null> {
+  return page.getByRole('tab', { selected: true }).getAttribute('aria-label');
+}
+
+/** Saves a named screenshot among the test's artefacts (e2e/artifacts/test-results/...). */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}

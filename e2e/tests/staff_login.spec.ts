@@ -1,0 +1,137 @@
+import {
+  accountFor,
+  chooseFacility,
+  demoFacilities,
+  expect,
+  openLogin,
+  snap,
+  tabLabels,
+  test,
+} from '../support/harness';
+
+test.describe('staff login', () => {
+  test('the splash leads to the login with the first facility chosen, and the sheet lists every facility', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect(page.getByText('HEALTH INTELLIGENCE')).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Welcome to Velmora')).toBeVisible();
+    await expect(page.getByText('Sign in to access your clinical workspace')).toBeVisible();
+
+    const card = page.getByTestId('facility-card');
+    await expect(card).toContainText(demoFacilities[0]!.name);
+    await expect(page.getByTestId('login-email')).toHaveAttribute('placeholder', 'doctor@velmora.demo');
+    await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'password');
+    await page.waitForTimeout(1500); // the entrance animation ends 1.4 s after the screen appears
+    await snap(page, 'login');
+
+    await card.click();
+    const sheet = page.getByTestId('facility-sheet');
+    await expect(sheet.getByText('Select Workspace')).toBeVisible();
+    const rows = sheet.getByTestId('facility-row');
+    await expect(rows).toHaveCount(demoFacilities.length);
+    for (const [i, facility] of demoFacilities.entries()) {
+      await expect(rows.nth(i)).toContainText(facility.name);
+      await expect(rows.nth(i)).toContainText(facility.domain);
+    }
+    await expect(rows.nth(0)).toHaveAttribute('aria-selected', 'true');
+    await expect(sheet.getByTestId('facility-check')).toHaveCount(1);
+    await page.waitForTimeout(400);
+    await snap(page, 'facility-sheet');
+
+    await rows.nth(1).click();
+    await expect(sheet).toBeHidden();
+    await expect(card).toContainText(demoFacilities[1]!.name);
+  });
+
+  test("a wrong password is refused and the right one opens the doctor's workspace", async ({
+    page,
+    backend,
+  }) => {
+    const doctor = accountFor('doctor@velmora.demo');
+    await openLogin(page);
+    await page.getByTestId('login-email').fill(`  ${doctor.email} `);
+    await page.getByTestId('login-password').fill('not-the-password');
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByText('Invalid credentials or access denied.')).toBeVisible();
+    await snap(page, 'login-refused');
+    expect(await page.evaluate(() => sessionStorage.getItem('auth_token'))).toBeNull();
+
+    await page.getByTestId('login-password').fill(backend.demoPassword);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('animated-nav-bar')).toBeVisible();
+    await expect(page.getByTestId('shell-page-DashboardScreen')).toBeVisible();
+    expect(await tabLabels(page)).toEqual(['Dashboard', 'Roles', 'Profile']);
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+
+    // The session is the one the backend gave this doctor.
+    const api = await backend.api(doctor.email);
+    const stored = await page.evaluate(() => ({
+      token: sessionStorage.getItem('auth_token'),
+      tokenInLocalStorage: localStorage.getItem('auth_token'),
+      tenant: localStorage.getItem('tenant_id'),
+      role: localStorage.getItem('user_role'),
+      name: localStorage.getItem('user_name'),
+      userId: localStorage.getItem('user_id'),
+      manager: localStorage.getItem('is_manager'),
+    }));
+    expect(stored).toMatchObject({
+      tokenInLocalStorage: null,
+      tenant: doctor.facilityId,
+      role: 'doctor',
+      name: doctor.name,
+      userId: api.userId,
+      manager: 'false',
+    });
+    expect(stored.token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+  });
+
+  test("the second facility signs its own staff in, and refuses the first one's", async ({
+    page,
+    backend,
+  }) => {
+    await openLogin(page);
+    await chooseFacility(page, demoFacilities[1]!.name);
+    await page.getByTestId('login-email').fill('doctor@velmora.demo');
+    await page.getByTestId('login-password').fill(backend.demoPassword);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByText('Invalid credentials or access denied.')).toBeVisible();
+
+    await page.getByTestId('login-email').fill('doctor@riverside.demo');
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('animated-nav-bar')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('tenant_id'))).toBe(demoFacilities[1]!.id);
+  });
+
+  test('with the backend stopped the facility card says so, and RETRY loads the list once it is back', async ({
+    page,
+    backend,
+  }) => {
+    await backend.stop();
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+    const error = page.getByTestId('facility-error');
+    await expect(error).toContainText('Cannot connect to API.');
+    await page.waitForTimeout(1500);
+    await snap(page, 'login-backend-down');
+
+    // Still down: the retry fails again and says so again.
+    await error.getByText('RETRY').click();
+    await expect(page.getByTestId('facility-error')).toBeVisible();
+
+    await backend.start();
+    await page.getByTestId('facility-error').getByText('RETRY').click();
+    await expect(page.getByTestId('facility-card')).toContainText(demoFacilities[0]!.name);
+    await expect(page.getByTestId('facility-error')).toHaveCount(0);
+  });
+
+  test('Sign In without a facility list asks for a facility', async ({ page, backend }) => {
+    await backend.stop();
+    await page.goto('/');
+    await expect(page.getByTestId('facility-error')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByText('Please select a facility')).toBeVisible();
+  });
+});
