@@ -20,3 +20,6 @@ jest.mock('expo-font', () => ({
   loadAsync: jest.fn(() => Promise.resolve()),
   useFonts: jest.fn(() => [true, null]),
 }));
+
+// FlashList measures its cells natively; its own setup gives it fixed sizes under jest.
+require('@shopify/flash-list/jestSetup');

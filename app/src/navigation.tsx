@@ -92,7 +92,9 @@ export function AppNavigator(): ReactElement {
         initialRouteName="Splash"
         screenOptions={({ route }) => ({
           headerShown: false,
-          cardStyle: { backgroundColor: '#F8FAFC' },
+          // flex: on the web an active card is otherwise only "at least the window" tall and grows
+          // with its content, which the body (overflow hidden) cuts off instead of scrolling.
+          cardStyle: { backgroundColor: '#F8FAFC', flex: 1 },
           ...transitionOptions((route.params as WithTransition | undefined)?.transition),
         })}
       >

@@ -12,6 +12,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppColors, withAlpha } from '../theme/app_colors';
+import { MessageHost } from './messages';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -89,6 +90,8 @@ export function BottomSheet({
           {children}
         </Animated.View>
       </View>
+      {/* A modal covers the app's own message host; what is said while the sheet is open shows above it. */}
+      {visible ? <MessageHost /> : null}
     </Modal>
   );
 }

@@ -1,0 +1,637 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DEMO_PATIENT_ID } from '../lib/demo_ids';
+import { isJsonMap, textOf } from '../lib/json';
+import { Appointment } from '../models/appointment';
+import type { AppNavigation, RouteName } from '../navigation_actions';
+import { apiServiceProvider } from '../services/api_service';
+import { SessionKeys, sessionStore } from '../session/session_store';
+import { signOut } from '../session/sign_out';
+import { AppColors, withAlpha } from '../theme/app_colors';
+import { AppTheme } from '../theme/app_theme';
+import { fontFor } from '../theme/fonts';
+import { GradientAppBar } from '../widgets/gradient_app_bar';
+import type { IconName } from '../widgets/icon_name';
+import { SectionCaption } from '../widgets/section_caption';
+import { ShimmerCardSkeleton } from '../widgets/shimmer_loading';
+import { StatusBadge } from '../widgets/status_badge';
+import { useMountedRef } from '../widgets/use_mounted_ref';
+import type { PatientRecordParams } from './patient_record_screen';
+import type { VoiceNoteParams } from './voice_note_screen';
+
+export const OFFLINE_QUEUE_NOTICE = 'Showing offline triage queue snapshot.';
+
+/** Every queue row has this height (card plus gap), so the list never measures rows. */
+export const QUEUE_ROW_HEIGHT = 100;
+/**
+ * Rows that play the entrance. More than a tall phone shows at once: rows further down are off
+ * screen while it plays, and a delay that grows with the position would keep row 5,000 hidden for
+ * minutes.
+ */
+const ENTRANCE_ROWS = 12;
+
+const NOTICE_BACKGROUND = '#FFF7ED';
+const VOICE_NOTE_COLOR = '#8B5CF6';
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The two offline rows, both for the given patient (the demo patient when none is known). */
+export function demoAppointments(doctorId: string | undefined, patientId: string | undefined): Appointment[] {
+  const patient = patientId ?? DEMO_PATIENT_ID;
+  return [
+    new Appointment(
+      'demo-1',
+      patient,
+      doctorId,
+      undefined,
+      'Rohit Malhotra',
+      '10:30 AM',
+      'OPD',
+      'In-Queue',
+      'Mild Fever, Cough',
+    ),
+    new Appointment(
+      'demo-2',
+      patient,
+      doctorId,
+      undefined,
+      'Sneha Kulkarni',
+      '11:15 AM',
+      'Follow-up',
+      'In-Queue',
+      'Follow-up consultation',
+    ),
+  ];
+}
+
+/** The rows still waiting for a consultation: every status that mentions a queue. */
+export function countInQueue(queue: readonly Appointment[]): number {
+  let count = 0;
+  for (const row of queue) if (row.status.toLowerCase().includes('queue')) count += 1;
+  return count;
+}
+
+interface QueueState {
+  queue: Appointment[];
+  loading: boolean;
+  notice?: string;
+  doctorId?: string;
+  doctorName: string;
+  /** Counts finished loads; a new one replays the row entrance. */
+  generation: number;
+}
+
+const INITIAL: QueueState = { queue: [], loading: true, doctorName: 'Doctor', generation: 0 };
+const NO_ROWS: Appointment[] = [];
+
+/** Finds any real patient for the offline rows; every failure means none. */
+async function findSnapshotPatient(): Promise<string | undefined> {
+  try {
+    const response = await apiServiceProvider.read().getPatients();
+    if (response.status !== 200 || !Array.isArray(response.data)) return undefined;
+    const first: unknown = response.data[0];
+    return isJsonMap(first) ? textOf(first.id) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The doctor's consultation queue: counters, the waiting patients and the quick actions. */
+export function DashboardScreen(): ReactElement {
+  const navigation = useNavigation<AppNavigation>();
+  const mounted = useMountedRef();
+  const [state, setState] = useState<QueueState>(INITIAL);
+  const [refreshing, setRefreshing] = useState(false);
+  // Only the latest of overlapping loads (a pull during a slow load) may set the queue.
+  const loadSeq = useRef(0);
+  const doctorIdRef = useRef<string | undefined>(undefined);
+  doctorIdRef.current = state.doctorId;
+
+  const loadQueue = useCallback(async (): Promise<void> => {
+    const seq = ++loadSeq.current;
+    const current = () => mounted.current && seq === loadSeq.current;
+    setState((s) => ({ ...s, loading: true, notice: undefined }));
+    try {
+      const role = (await sessionStore.readText(SessionKeys.userRole))?.toLowerCase();
+      const userId = await sessionStore.readText(SessionKeys.userId);
+      const name = (await sessionStore.readText(SessionKeys.userName)) ?? 'Doctor';
+      if (!current()) return;
+      setState((s) => ({ ...s, doctorName: name }));
+      const filter = role === 'doctor' ? userId : undefined;
+      const response = await apiServiceProvider.read().getAppointments({ doctorId: filter });
+      const body: unknown[] = Array.isArray(response.data) ? (response.data as unknown[]) : [];
+      if (!current()) return;
+      const queue = body.map((element) => {
+        if (!isJsonMap(element)) throw new TypeError('An appointment is not an object');
+        return Appointment.fromJson(element);
+      });
+      setState((s) => ({ ...s, doctorId: userId, queue, loading: false, generation: s.generation + 1 }));
+    } catch {
+      if (!current()) return;
+      const userId = await sessionStore.readText(SessionKeys.userId).catch(() => undefined);
+      const name = (await sessionStore.readText(SessionKeys.userName).catch(() => undefined)) ?? 'Doctor';
+      if (!current()) return;
+      setState((s) => ({ ...s, doctorName: name }));
+      const patientId = await findSnapshotPatient();
+      if (!current()) return;
+      setState((s) => ({
+        ...s,
+        doctorId: userId,
+        queue: demoAppointments(userId, patientId),
+        notice: OFFLINE_QUEUE_NOTICE,
+        loading: false,
+        generation: s.generation + 1,
+      }));
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void loadQueue();
+  }, [loadQueue]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void loadQueue().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  }, [loadQueue, mounted]);
+
+  const push = useCallback(
+    (route: RouteName, params?: object) => navigation.dispatch(StackActions.push(route, params)),
+    [navigation],
+  );
+
+  const openRecord = useCallback(
+    (appointment: Appointment) => {
+      const params: PatientRecordParams = {
+        appointment,
+        doctorId: doctorIdRef.current,
+        patientName: appointment.patientName,
+      };
+      push('PatientRecord', params);
+    },
+    [push],
+  );
+
+  const logout = useCallback(() => {
+    void signOut(navigation, mounted);
+  }, [navigation, mounted]);
+
+  // One set of entrance values per finished load; the rows read theirs by position.
+  const entrances = useMemo(
+    () => Array.from({ length: Math.min(ENTRANCE_ROWS, state.queue.length) }, () => new Animated.Value(0)),
+    // A new load replays the entrance even when it brings the same rows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state.generation],
+  );
+  useEffect(() => {
+    if (entrances.length === 0) return undefined;
+    const animation = Animated.parallel(
+      entrances.map((value, index) =>
+        Animated.timing(value, {
+          toValue: 1,
+          duration: 400 + 80 * index,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver,
+        }),
+      ),
+    );
+    animation.start();
+    return () => animation.stop();
+  }, [entrances]);
+
+  const inQueue = useMemo(() => countInQueue(state.queue), [state.queue]);
+  const total = state.queue.length;
+
+  const renderRow = useCallback(
+    ({ item, index }: ListRenderItemInfo<Appointment>) => (
+      <QueueRow appointment={item} entrance={entrances[index]} onOpen={openRecord} />
+    ),
+    [entrances, openRecord],
+  );
+
+  const header = (
+    <View>
+      <View style={styles.stats}>
+        <AnimatedStatCard
+          label="In Queue"
+          value={inQueue}
+          icon="schedule"
+          accent={AppColors.primary}
+          delayMs={0}
+        />
+        <AnimatedStatCard
+          label="Today"
+          value={total}
+          icon="calendar-today"
+          accent={AppColors.secondary}
+          delayMs={100}
+        />
+      </View>
+      <View style={styles.sectionRow}>
+        <SectionCaption text="PATIENT QUEUE" />
+        <View style={styles.countPill}>
+          <Text style={styles.countPillText}>{`${total} patients`}</Text>
+        </View>
+      </View>
+      {state.notice ? (
+        <View style={styles.notice} accessibilityRole="alert">
+          <MaterialIcons name="cloud-off" size={18} color={AppColors.warningDark} />
+          <Text style={styles.noticeText}>{state.notice}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.actionsSection}>
+      <SectionCaption text="QUICK ACTIONS" style={styles.actionsCaption} />
+      <View style={styles.actionRow}>
+        <ActionCard
+          label="Add Patient"
+          icon="person-add"
+          color={AppColors.secondary}
+          onPress={() => push('OpdRegistration')}
+        />
+        <ActionCard
+          label="Voice Note"
+          icon="mic"
+          color={VOICE_NOTE_COLOR}
+          onPress={() => {
+            const params: VoiceNoteParams = { doctorId: doctorIdRef.current };
+            push('VoiceNote', params);
+          }}
+        />
+      </View>
+      <View style={styles.actionRow}>
+        <ActionCard
+          label="Tele-Health"
+          icon="video-call"
+          color={AppColors.error}
+          onPress={() => push('Telehealth')}
+        />
+        <ActionCard
+          label="View Labs"
+          icon="science"
+          color={AppColors.indigo}
+          onPress={() => push('LabResults')}
+        />
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <GradientAppBar userName={state.doctorName} roleKey="doctor" onSignOut={logout} />
+      <FlashList
+        testID="doctor-queue"
+        data={state.loading ? NO_ROWS : state.queue}
+        renderItem={renderRow}
+        keyExtractor={queueKey}
+        extraData={entrances}
+        ListHeaderComponent={header}
+        ListEmptyComponent={state.loading ? <ShimmerCardSkeleton count={3} /> : <EmptyQueue />}
+        ListFooterComponent={footer}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        // Room for a few rows beyond the screen; more only costs time on a 10,000-row queue.
+        drawDistance={QUEUE_ROW_HEIGHT * 3}
+        contentContainerStyle={styles.content}
+      />
+    </View>
+  );
+}
+
+// Ids may repeat or be empty in a backend answer; the position keeps keys apart.
+const queueKey = (item: Appointment, index: number): string => `${index}:${item.id}`;
+
+interface StatCardProps {
+  label: string;
+  value: number;
+  icon: IconName;
+  accent: string;
+  delayMs: number;
+}
+
+function AnimatedStatCard({ label, value, icon, accent, delayMs }: StatCardProps): ReactElement {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: 600 + delayMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, delayMs]);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [20, 0] });
+  return (
+    <Animated.View style={[styles.statCard, { opacity: progress, transform: [{ translateY }] }]}>
+      <View style={[styles.statIcon, { backgroundColor: withAlpha(accent, 0.1) }]}>
+        <MaterialIcons name={icon} size={20} color={accent} />
+      </View>
+      <View style={styles.statText}>
+        <Text style={styles.statLabel}>{label}</Text>
+        <Text style={[styles.statValue, { color: accent }]} testID={`stat-${label}`}>
+          {String(value)}
+        </Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+interface QueueRowProps {
+  appointment: Appointment;
+  entrance: Animated.Value | undefined;
+  onOpen: (appointment: Appointment) => void;
+}
+
+const QueueRow = memo(function QueueRow({ appointment, entrance, onOpen }: QueueRowProps): ReactElement {
+  const motion = entrance
+    ? {
+        opacity: entrance,
+        transform: [{ translateY: entrance.interpolate({ inputRange: [0, 1], outputRange: [30, 0] }) }],
+      }
+    : null;
+  const initial = appointment.patientName.length > 0 ? appointment.patientName.charAt(0).toUpperCase() : '?';
+  return (
+    <Animated.View style={[styles.rowSlot, motion]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Open record of ${appointment.patientName}`}
+        testID="queue-row"
+        onPress={() => onOpen(appointment)}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{initial}</Text>
+        </View>
+        <View style={styles.cardBody}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {appointment.patientName}
+            </Text>
+            {StatusBadge.fromStatus(appointment.status)}
+          </View>
+          <View style={styles.timeRow}>
+            <MaterialIcons name="access-time" size={13} color={AppColors.muted} />
+            <Text
+              style={styles.timeText}
+              numberOfLines={1}
+            >{`${appointment.timeText} • ${appointment.type}`}</Text>
+          </View>
+          {/* The line stays when the reason is empty, so every row has the same height. */}
+          <View style={styles.reasonLine}>
+            {appointment.reason.length > 0 ? (
+              <View style={styles.reasonChip} testID="reason-chip">
+                <MaterialIcons name="medical-information" size={12} color={AppColors.primary} />
+                <Text style={styles.reasonText} numberOfLines={1} ellipsizeMode="tail">
+                  {appointment.reason}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+        <MaterialIcons name="arrow-forward-ios" size={16} color={AppColors.hint} />
+      </Pressable>
+    </Animated.View>
+  );
+});
+
+function EmptyQueue(): ReactElement {
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name="event-available" size={40} color={AppColors.hint} />
+      <Text style={styles.emptyTitle}>No patients in queue</Text>
+      <Text style={styles.emptySubtitle}>New appointments will appear here</Text>
+    </View>
+  );
+}
+
+interface ActionCardProps {
+  label: string;
+  icon: IconName;
+  color: string;
+  onPress: () => void;
+}
+
+function ActionCard({ label, icon, color, onPress }: ActionCardProps): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.actionCard, pressed && styles.pressed]}
+    >
+      <View style={[styles.actionIcon, { backgroundColor: withAlpha(color, 0.1) }]}>
+        <MaterialIcons name={icon} size={24} color={color} />
+      </View>
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const CARD_GAP = 12;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: AppColors.background,
+  },
+  content: {
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 32,
+  },
+  stats: {
+    flexDirection: 'row',
+    gap: CARD_GAP,
+  },
+  statCard: {
+    ...AppTheme.cardDecoration(),
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    gap: 12,
+  },
+  statIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statText: {
+    flex: 1,
+  },
+  statLabel: {
+    ...fontFor(600),
+    fontSize: 12,
+    color: AppColors.muted,
+  },
+  statValue: {
+    ...fontFor(800),
+    fontSize: 24,
+  },
+  sectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 28,
+    marginBottom: 12,
+  },
+  countPill: {
+    backgroundColor: AppColors.primaryPale,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  countPillText: {
+    ...fontFor(700),
+    fontSize: 11,
+    color: AppColors.primaryDeep,
+  },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: NOTICE_BACKGROUND,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginBottom: 12,
+  },
+  noticeText: {
+    ...fontFor(600),
+    fontSize: 13,
+    color: AppColors.warningDark,
+    flexShrink: 1,
+  },
+  rowSlot: {
+    height: QUEUE_ROW_HEIGHT,
+    paddingBottom: CARD_GAP,
+  },
+  card: {
+    ...AppTheme.cardDecoration(),
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    gap: 12,
+  },
+  pressed: {
+    opacity: 0.85,
+  },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: AppColors.primaryPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: {
+    ...fontFor(800),
+    fontSize: 18,
+    color: AppColors.primary,
+  },
+  cardBody: {
+    flex: 1,
+    gap: 3,
+  },
+  nameRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  name: {
+    ...fontFor(700),
+    fontSize: 15,
+    color: AppColors.title,
+    flexShrink: 1,
+  },
+  timeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+  },
+  timeText: {
+    ...fontFor(500),
+    fontSize: 12,
+    color: AppColors.muted,
+  },
+  reasonLine: {
+    height: 22,
+    justifyContent: 'center',
+  },
+  reasonChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    gap: 4,
+    backgroundColor: AppColors.hairline,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  reasonText: {
+    ...fontFor(600),
+    fontSize: 11,
+    color: AppColors.body,
+    flexShrink: 1,
+  },
+  empty: {
+    ...AppTheme.cardDecoration(),
+    alignItems: 'center',
+    paddingVertical: 32,
+    paddingHorizontal: 16,
+  },
+  emptyTitle: {
+    ...fontFor(700),
+    fontSize: 15,
+    color: AppColors.title,
+    marginTop: 12,
+  },
+  emptySubtitle: {
+    ...fontFor(500),
+    fontSize: 13,
+    color: AppColors.muted,
+    marginTop: 4,
+  },
+  actionsSection: {
+    marginTop: 16,
+  },
+  actionsCaption: {
+    marginBottom: 12,
+  },
+  actionRow: {
+    flexDirection: 'row',
+    gap: CARD_GAP,
+    marginBottom: CARD_GAP,
+  },
+  actionCard: {
+    ...AppTheme.cardDecoration(),
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 18,
+    gap: 10,
+  },
+  actionIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionLabel: {
+    ...fontFor(700),
+    fontSize: 13,
+    color: AppColors.title,
+  },
+});

@@ -1,0 +1,114 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiService } from '../services/api_service';
+import { sessionStore } from '../session/session_store';
+
+/** One request as the stub saw it; `body` is the parsed JSON, or undefined when there was none. */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  body: unknown;
+  /** The body exactly as sent. */
+  raw: string;
+}
+
+export interface StubReply {
+  status: number;
+  body?: unknown;
+  delayMs?: number;
+}
+
+export type StubHandler = StubReply | ((request: SeenRequest) => StubReply);
+
+/**
+ * A real HTTP server on a loopback port that answers the app's requests from a routing table
+ * ("GET /patients" -> reply). Unknown routes answer 404. Tests on requests, status codes and bodies
+ * run against it through a real `ApiService`; ask for `.api` (requires the node test environment).
+ */
+export class HttpStub {
+  readonly seen: SeenRequest[] = [];
+  private routes = new Map<string, StubHandler>();
+  private server?: Server;
+  private baseUrl = '';
+  private client?: ApiService;
+
+  static async start(): Promise<HttpStub> {
+    const stub = new HttpStub();
+    stub.server = createServer((req, res) =>
+      stub.handle(req, (reply) => {
+        setTimeout(() => {
+          res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
+          res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+        }, reply.delayMs ?? 0);
+      }),
+    );
+    await new Promise<void>((resolve) => stub.server?.listen(0, '127.0.0.1', resolve));
+    stub.baseUrl = `http://127.0.0.1:${(stub.server.address() as AddressInfo).port}/api`;
+    stub.client = new ApiService({
+      baseUrl: { ok: true, url: stub.baseUrl },
+      session: sessionStore,
+      timeoutMs: 5000,
+    });
+    return stub;
+  }
+
+  get api(): ApiService {
+    if (!this.client) throw new Error('HttpStub is not started');
+    return this.client;
+  }
+
+  /** Sets the answer of one route, e.g. on('GET /patients/p-1/timeline', { status: 200, body: [] }). */
+  on(route: string, handler: StubHandler): this {
+    this.routes.set(route, handler);
+    return this;
+  }
+
+  /** Forgets every route and every request seen. */
+  reset(): void {
+    this.routes.clear();
+    this.seen.length = 0;
+  }
+
+  requests(route: string): SeenRequest[] {
+    return this.seen.filter((r) => `${r.method} ${r.path}` === route);
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      if (!this.server) return resolve();
+      this.server.closeAllConnections();
+      this.server.close(() => resolve());
+    });
+  }
+
+  private handle(req: IncomingMessage, send: (reply: StubReply) => void): void {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://stub');
+      const raw = Buffer.concat(chunks).toString();
+      const request: SeenRequest = {
+        method: req.method ?? 'GET',
+        path: url.pathname.replace(/^\/api/, ''),
+        query: url.searchParams,
+        body: raw === '' ? undefined : (JSON.parse(raw) as unknown),
+        raw,
+      };
+      this.seen.push(request);
+      const handler = this.routes.get(`${request.method} ${request.path}`);
+      if (!handler) return send({ status: 404, body: { message: 'Not found' } });
+      send(typeof handler === 'function' ? handler(request) : handler);
+    });
+  }
+}
+
+/** A client whose every request fails to connect, as with the backend switched off. */
+export function unreachableApi(): ApiService {
+  return new ApiService({
+    baseUrl: { ok: true, url: 'http://127.0.0.1:9/api' },
+    session: sessionStore,
+    timeoutMs: 2000,
+  });
+}
