@@ -10,6 +10,7 @@ export default tseslint.config(
       '.expo/**',
       'node_modules/**',
       '*.config.js',
+      'eslint.config.mjs',
       'plugins/**',
       'scripts/**/*.mjs',
     ],
@@ -29,6 +30,11 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
       'no-console': ['error', { allow: ['debug'] }],
     },
+  },
+  {
+    // Build scripts report to the terminal.
+    files: ['scripts/**/*.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
