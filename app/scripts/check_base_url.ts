@@ -1,12 +1,18 @@
-// Runs before every export: a release bundle that would talk plain HTTP to another machine is not built.
+// Runs before every export: a release bundle that would talk plain HTTP to another machine, or to a
+// meeting service outside HTTPS, is not built.
 import { checkBaseUrl } from '../src/lib/base_url';
 import { DEFAULT_API_BASE_URL } from '../src/services/api_default';
+import { checkLobbyImageUrl, checkMeetingBaseUrl } from '../src/services/meeting_config';
 
 const env = process.env as Record<string, string | undefined>;
-const raw = env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL;
+const development = env.APP_VARIANT === 'development';
 try {
-  const url = checkBaseUrl(raw, env.APP_VARIANT === 'development');
-  console.log(`Backend base URL: ${url}`);
+  console.log(
+    `Backend base URL: ${checkBaseUrl(env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL, development)}`,
+  );
+  console.log(`Meeting base URL: ${checkMeetingBaseUrl(env.EXPO_PUBLIC_MEETING_BASE_URL, development)}`);
+  const lobby = checkLobbyImageUrl(env.EXPO_PUBLIC_LOBBY_IMAGE_URL, development);
+  if (lobby) console.log(`Lobby image URL: ${lobby}`);
 } catch (e) {
   console.error(e instanceof Error ? e.message : String(e));
   process.exit(1);

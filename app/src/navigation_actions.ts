@@ -6,6 +6,10 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
+import type { PatientRecordParams } from './screens/patient_record_screen';
+import type { TelehealthParams } from './screens/telehealth_screen';
+import type { VoiceNoteParams } from './screens/voice_note_screen';
+
 /** A fade in over the given time, used where a screen replaces itself. */
 export interface FadeTransition {
   fadeMs: number;
@@ -24,9 +28,9 @@ export type RootStackParamList = {
   Login: WithTransition | undefined;
   RoleDashboardRouter: WithTransition | undefined;
   Dashboard: WithTransition | undefined;
-  PatientRecord: WithTransition<Record<string, unknown>> | undefined;
-  VoiceNote: WithTransition<Record<string, unknown>> | undefined;
-  Telehealth: WithTransition<Record<string, unknown>> | undefined;
+  PatientRecord: WithTransition<PatientRecordParams>;
+  VoiceNote: WithTransition<VoiceNoteParams> | undefined;
+  Telehealth: WithTransition<TelehealthParams> | undefined;
   NurseDashboard: WithTransition | undefined;
   ReceptionistDashboard: WithTransition | undefined;
   OpdRegistration: WithTransition<Record<string, unknown>> | undefined;

@@ -1,4 +1,4 @@
-import { isLoopbackHost } from '../lib/base_url';
+import { checkHttpUrl } from '../lib/base_url';
 
 /**
  * Where tele-consultations meet when the build names no service: Jitsi Meet's public front,
@@ -9,24 +9,6 @@ export const DEFAULT_MEETING_BASE_URL = 'https://meet.jit.si/';
 /** The lobby shows no stock picture unless the build names one (no third-party fetch by default). */
 export const DEFAULT_LOBBY_IMAGE_URL: string | undefined = undefined;
 
-function parseHttpUrl(raw: string, what: string, development: boolean): URL {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new Error(`The ${what} "${raw}" is not a URL.`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`The ${what} must use HTTPS, not ${url.protocol}`);
-  }
-  if (url.protocol === 'http:' && !development && !isLoopbackHost(url.hostname)) {
-    throw new Error(
-      `Refusing the plain-HTTP ${what} ${url.origin}: release builds use HTTPS outside loopback.`,
-    );
-  }
-  return url;
-}
-
 /**
  * Checks the meeting base URL of a build and returns it ending with "/", so that a room name can
  * be appended. Throws with the reason when it is not an HTTPS address (plain HTTP only for
@@ -34,7 +16,7 @@ function parseHttpUrl(raw: string, what: string, development: boolean): URL {
  */
 export function checkMeetingBaseUrl(raw: string | undefined, development: boolean): string {
   const text = raw && raw.trim().length > 0 ? raw.trim() : DEFAULT_MEETING_BASE_URL;
-  const url = parseHttpUrl(text, 'meeting base URL', development);
+  const url = checkHttpUrl(text, 'meeting base URL', development);
   if (url.search || url.hash) {
     throw new Error(`The meeting base URL "${text}" must not carry a query or a fragment.`);
   }
@@ -45,7 +27,7 @@ export function checkMeetingBaseUrl(raw: string | undefined, development: boolea
 export function checkLobbyImageUrl(raw: string | undefined, development: boolean): string | undefined {
   const text = raw?.trim();
   if (!text) return DEFAULT_LOBBY_IMAGE_URL;
-  parseHttpUrl(text, 'lobby image URL', development);
+  checkHttpUrl(text, 'lobby image URL', development);
   return text;
 }
 

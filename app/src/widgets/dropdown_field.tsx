@@ -22,8 +22,12 @@ export interface DropdownOption<T extends string> {
 }
 
 export interface DropdownFieldProps<T extends string> {
-  label: string;
-  value: T;
+  /** The caption above the field, when it has one. */
+  label?: string;
+  /** Shown in the field while nothing is chosen. */
+  hint?: string;
+  /** The chosen value; undefined while nothing is chosen. */
+  value: T | undefined;
   options: readonly DropdownOption<T>[];
   onChange: (value: T) => void;
   disabled?: boolean;
@@ -42,6 +46,7 @@ export function optionsOf<T extends string>(values: readonly T[]): DropdownOptio
  */
 export function DropdownField<T extends string>({
   label,
+  hint,
   value,
   options,
   onChange,
@@ -50,21 +55,24 @@ export function DropdownField<T extends string>({
   testID,
 }: DropdownFieldProps<T>): ReactElement {
   const [open, setOpen] = useState(false);
-  const shown = options.find((option) => option.value === value)?.label ?? value;
+  const shown = options.find((option) => option.value === value)?.label ?? value ?? hint ?? '';
+  const title = label ?? hint ?? '';
+  // The field's name stays what it asks for, also once something is chosen.
+  const name = title && title !== shown ? `${title}: ${shown}` : shown;
 
   return (
     <View style={style}>
-      <Text style={styles.label}>{label}</Text>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${shown}`}
+        accessibilityLabel={name}
         accessibilityState={{ disabled, expanded: open }}
         disabled={disabled}
         onPress={() => setOpen(true)}
         style={({ pressed }) => [styles.field, pressed && styles.pressed, disabled && styles.disabled]}
         testID={testID}
       >
-        <Text style={styles.value} numberOfLines={1}>
+        <Text style={[styles.value, value === undefined && styles.hint]} numberOfLines={1}>
           {shown}
         </Text>
         <MaterialIcons name="keyboard-arrow-down" size={20} color={AppColors.muted} />
@@ -78,7 +86,7 @@ export function DropdownField<T extends string>({
             accessibilityLabel="Close"
           />
           <View style={styles.dialog} accessibilityRole="menu">
-            <Text style={styles.dialogTitle}>{label}</Text>
+            {title ? <Text style={styles.dialogTitle}>{title}</Text> : null}
             <ScrollView style={styles.list}>
               {options.map((option) => {
                 const selected = option.value === value;
@@ -136,6 +144,9 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: AppColors.heading,
     flexShrink: 1,
+  },
+  hint: {
+    color: AppColors.hint,
   },
   pressed: {
     opacity: 0.8,

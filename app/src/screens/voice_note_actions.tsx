@@ -1,0 +1,338 @@
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { isJsonMap, textAt, textOf, type JsonMap } from '../lib/json';
+import type { ApiService } from '../services/api_service';
+import { AppColors } from '../theme/app_colors';
+import { AppTheme } from '../theme/app_theme';
+import { fontFor } from '../theme/fonts';
+import { DropdownField } from '../widgets/dropdown_field';
+
+// Bodies of the backend operations the voice note sends; keys in the order they are sent.
+
+export function consultationBody(
+  patientId: string,
+  doctorId: string | undefined,
+  notes: string,
+  transcript: string,
+): JsonMap {
+  return {
+    patientId,
+    doctorId: doctorId ?? null,
+    diagnosis: '',
+    notes,
+    vitals: null,
+    complaints: [transcript],
+    prescriptions: [],
+  };
+}
+
+export function completionBody(notes: string): JsonMap {
+  return { status: 'Completed', notes, diagnosis: 'Clinical review completed' };
+}
+
+export function complaintBody(transcript: string, notes: string): JsonMap {
+  return { complaint: transcript, notes };
+}
+
+export function prescriptionItem(name: string, dosage: string, duration: string): JsonMap {
+  return { name: name.trim(), dosage: dosage.trim(), duration: duration.trim(), frequency: '' };
+}
+
+export const ADMISSION_DAILY_CHARGE = 1500;
+
+export interface AdmissionChoice {
+  /** The ids as the ward and bed lists sent them, or null when none was chosen. */
+  wardId: unknown;
+  bedId: unknown;
+  reason: string;
+}
+
+export function admissionBody(patientId: string, doctorId: string, choice: AdmissionChoice): JsonMap {
+  return {
+    patientId,
+    wardId: choice.wardId ?? null,
+    bedId: choice.bedId ?? null,
+    admittingDoctorId: doctorId,
+    admissionReason: choice.reason.trim(),
+    dailyCharge: ADMISSION_DAILY_CHARGE,
+  };
+}
+
+// The ward and bed lists of the admission dialog.
+
+export interface ChoiceEntry {
+  /** The id as text: the drop-down's value. */
+  value: string;
+  label: string;
+  /** The id as received, sent back unchanged. */
+  id: unknown;
+}
+
+export function wardEntries(list: readonly unknown[]): ChoiceEntry[] {
+  return list.filter(isJsonMap).map((ward) => ({
+    value: textOf(ward.id) ?? '',
+    label: textAt(ward, ['name', 'label'], 'Ward'),
+    id: ward.id ?? null,
+  }));
+}
+
+export function bedEntries(list: readonly unknown[]): ChoiceEntry[] {
+  return list.filter(isJsonMap).map((bed) => ({
+    value: textOf(bed.id) ?? '',
+    label: `${textAt(bed, ['bed_number', 'number'], 'Bed')} (${textAt(bed, 'status', 'Unknown').toLowerCase()})`,
+    id: bed.id ?? null,
+  }));
+}
+
+/** A list body of the ward map or the bed list: null counts as empty, anything else but a list fails. */
+export function listBody(data: unknown, what: string): unknown[] {
+  if (data === null || data === undefined) return [];
+  if (Array.isArray(data)) return data as unknown[];
+  throw new Error(`The ${what} is not a list`);
+}
+
+// The dialogs. Each opening mounts a fresh dialog, so its fields live for that opening only.
+
+interface ActionDialogProps {
+  title: string;
+  confirmLabel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  children: ReactNode;
+  contentWidth?: number;
+  testID?: string;
+}
+
+function ActionDialog({
+  title,
+  confirmLabel,
+  onCancel,
+  onConfirm,
+  children,
+  contentWidth,
+  testID,
+}: ActionDialogProps): ReactElement {
+  const { width } = useWindowDimensions();
+  // The dialog's own margins leave too little room for a wide content on a phone.
+  const wide =
+    contentWidth !== undefined
+      ? { width: Math.min(contentWidth + 48, width - 24), alignSelf: 'center' as const, marginHorizontal: 0 }
+      : null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={[AppTheme.components.dialog.style, wide]} testID={testID}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Content style={styles.content}>{children}</Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} textColor={AppColors.muted} labelStyle={styles.actionLabel}>
+            Cancel
+          </Button>
+          <Button onPress={onConfirm} textColor={AppColors.primary} labelStyle={styles.actionLabel}>
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function Field({
+  label,
+  value,
+  onChangeText,
+  multiline,
+  autoFocus,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  multiline?: boolean;
+  autoFocus?: boolean;
+}): ReactElement {
+  const { contentStyle: _padding, ...look } = AppTheme.components.textInput;
+  return (
+    <TextInput
+      {...look}
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      multiline={multiline}
+      numberOfLines={multiline ? 3 : undefined}
+      autoFocus={autoFocus}
+      style={[look.style, multiline ? styles.reason : null]}
+      accessibilityLabel={label}
+    />
+  );
+}
+
+export interface OrderLabDialogProps {
+  onCancel: () => void;
+  onOrder: (testName: string) => void;
+}
+
+export function OrderLabDialog({ onCancel, onOrder }: OrderLabDialogProps): ReactElement {
+  const [testName, setTestName] = useState('');
+  return (
+    <ActionDialog
+      title="Order Lab Test"
+      confirmLabel="Order"
+      onCancel={onCancel}
+      onConfirm={() => onOrder(testName)}
+      testID="order-lab-dialog"
+    >
+      <Field label="Test name (e.g. CBC)" value={testName} onChangeText={setTestName} autoFocus />
+    </ActionDialog>
+  );
+}
+
+export interface PrescribeDialogProps {
+  onCancel: () => void;
+  onSend: (item: JsonMap) => void;
+}
+
+export function PrescribeDialog({ onCancel, onSend }: PrescribeDialogProps): ReactElement {
+  const [name, setName] = useState('');
+  const [dosage, setDosage] = useState('');
+  const [duration, setDuration] = useState('');
+  return (
+    <ActionDialog
+      title="Prescribe Medicine"
+      confirmLabel="Send"
+      onCancel={onCancel}
+      onConfirm={() => onSend(prescriptionItem(name, dosage, duration))}
+      testID="prescribe-dialog"
+    >
+      <View style={styles.fields}>
+        <Field label="Medicine name" value={name} onChangeText={setName} autoFocus />
+        <Field label="Dosage" value={dosage} onChangeText={setDosage} />
+        <Field label="Duration" value={duration} onChangeText={setDuration} />
+      </View>
+    </ActionDialog>
+  );
+}
+
+export interface AdmitDialogProps {
+  wards: readonly ChoiceEntry[];
+  /** The client of this admission, for the bed lists. */
+  api: ApiService;
+  onCancel: () => void;
+  onAdmit: (choice: AdmissionChoice) => void;
+}
+
+interface AdmitState {
+  ward?: ChoiceEntry;
+  bed?: ChoiceEntry;
+  beds: ChoiceEntry[];
+  error?: string;
+}
+
+export const ADMIT_DIALOG_CONTENT_WIDTH = 340;
+
+export function AdmitDialog({ wards, api, onCancel, onAdmit }: AdmitDialogProps): ReactElement {
+  const [state, setState] = useState<AdmitState>({ beds: [] });
+  const [reason, setReason] = useState('');
+  // Only the answer for the ward chosen last may fill the bed list.
+  const request = useRef(0);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const chooseWard = async (value: string): Promise<void> => {
+    const ward = wards.find((entry) => entry.value === value);
+    if (!ward) return;
+    const mine = ++request.current;
+    setState({ ward, beds: [] });
+    try {
+      const response = await api.getWardBeds(ward.value);
+      if (!open.current || mine !== request.current) return;
+      if (response.status !== 200) return;
+      const beds = bedEntries(listBody(response.data, 'bed list'));
+      setState((current) => ({ ...current, beds }));
+    } catch {
+      if (!open.current || mine !== request.current) return;
+      setState((current) => ({ ...current, error: 'Unable to load beds for this ward' }));
+    }
+  };
+
+  const chooseBed = (value: string): void => {
+    const bed = state.beds.find((entry) => entry.value === value);
+    if (bed) setState((current) => ({ ...current, bed }));
+  };
+
+  return (
+    <ActionDialog
+      title="Create Admission"
+      confirmLabel="Admit"
+      onCancel={onCancel}
+      onConfirm={() => onAdmit({ wardId: state.ward?.id ?? null, bedId: state.bed?.id ?? null, reason })}
+      contentWidth={ADMIT_DIALOG_CONTENT_WIDTH}
+      testID="admit-dialog"
+    >
+      <View style={styles.fields}>
+        {wards.length > 0 ? (
+          <DropdownField
+            hint="Select ward (optional)"
+            options={wards}
+            value={state.ward?.value}
+            onChange={(value) => void chooseWard(value)}
+            testID="ward-drop-down"
+          />
+        ) : (
+          <Text style={styles.note}>No wards found. Admission will auto-assign a bed if available.</Text>
+        )}
+        {state.beds.length > 0 ? (
+          <DropdownField
+            // A new ward is a new list: the field forgets the menu of the previous one.
+            key={state.ward?.value}
+            hint="Select bed (optional)"
+            options={state.beds}
+            value={state.bed?.value}
+            onChange={chooseBed}
+            testID="bed-drop-down"
+          />
+        ) : null}
+        <Field label="Admission reason" value={reason} onChangeText={setReason} multiline />
+        {state.error ? <Text style={styles.error}>{state.error}</Text> : null}
+      </View>
+    </ActionDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    ...fontFor(800),
+    fontSize: 20,
+    color: AppColors.heading,
+  },
+  content: {
+    paddingBottom: 8,
+  },
+  fields: {
+    gap: 12,
+  },
+  reason: {
+    minHeight: 56,
+    maxHeight: 120,
+  },
+  note: {
+    ...fontFor(500),
+    fontSize: 13,
+    lineHeight: 19,
+    color: AppColors.muted,
+  },
+  error: {
+    ...fontFor(600),
+    fontSize: 13,
+    color: AppColors.errorText,
+  },
+  actionLabel: {
+    ...fontFor(700),
+    fontSize: 14,
+  },
+});

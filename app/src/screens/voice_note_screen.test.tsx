@@ -1,0 +1,687 @@
+/**
+ * @jest-environment node
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { SpeechHandlers, SpeechRecognitionResult } from '../platform/speech_recognition';
+import { SessionKeys, sessionStore } from '../session/session_store';
+import { AppTheme } from '../theme/app_theme';
+import { MessageHost, currentMessage, hideMessage } from '../widgets/messages';
+import {
+  STATUS_READY,
+  STATUS_UNAVAILABLE,
+  VoiceNoteScreen,
+  buildClinicalNote,
+  dictationListenSettings,
+  type VoiceNoteParams,
+} from './voice_note_screen';
+
+type MockOnResult = (result: SpeechRecognitionResult) => void;
+
+interface MockRecognizer {
+  answer: boolean | Error;
+  handlers?: SpeechHandlers;
+  onResult?: MockOnResult;
+  initialize: jest.Mock<Promise<boolean>, [SpeechHandlers]>;
+  listen: jest.Mock<Promise<void>, [MockOnResult]>;
+  stop: jest.Mock<Promise<void>, []>;
+}
+
+// The device's recogniser cannot run here: this fake plays its contract, and each test drives it.
+jest.mock('../platform/speech_recognition', () => {
+  const fake: MockRecognizer = {
+    answer: true,
+    initialize: jest.fn((handlers: SpeechHandlers) => {
+      fake.handlers = handlers;
+      const answer = fake.answer;
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    }),
+    listen: jest.fn((onResult: MockOnResult) => {
+      fake.onResult = onResult;
+      return Promise.resolve();
+    }),
+    stop: jest.fn(() => Promise.resolve()),
+  };
+  return { speechRecognizer: fake };
+});
+jest.mock('../platform/clipboard', () => ({ clipboard: { copyText: jest.fn(() => Promise.resolve()) } }));
+
+let mockBaseUrl = '';
+jest.mock('../services/api_config', () => ({
+  get apiBaseUrl() {
+    return { ok: true, url: mockBaseUrl };
+  },
+}));
+
+let mockParams: VoiceNoteParams | undefined;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual<object>('@react-navigation/native'),
+  useRoute: () => ({ key: 'VoiceNote-1', name: 'VoiceNote', params: mockParams }),
+}));
+
+const recognizer = jest.requireMock<{ speechRecognizer: MockRecognizer }>(
+  '../platform/speech_recognition',
+).speechRecognizer;
+const copyText = jest.requireMock<{ clipboard: { copyText: jest.Mock } }>('../platform/clipboard').clipboard
+  .copyText;
+
+// The backend: a real HTTP server that records every request and answers by route.
+
+interface Seen {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+type Answer = { status: number; body?: unknown };
+let server: Server;
+let seen: Seen[] = [];
+let answers: Record<string, Answer> = {};
+
+function answerFor(method: string, path: string): Answer {
+  return answers[`${method} ${path}`] ?? { status: 200, body: {} };
+}
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const path = (req.url ?? '').replace(/^\/api/, '');
+      const text = Buffer.concat(chunks).toString();
+      seen.push({ method: req.method ?? '', path, body: text ? JSON.parse(text) : undefined });
+      const answer = answerFor(req.method ?? '', path);
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  mockBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const LIVE: VoiceNoteParams = {
+  patientName: 'Asha Kulkarni',
+  patientId: 'pat-7',
+  doctorId: 'doc-3',
+  appointmentId: 'apt-42',
+};
+
+beforeEach(async () => {
+  // Animations advance only when a test waits, inside act; sockets keep their real timers.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  seen = [];
+  answers = {};
+  mockParams = LIVE;
+  recognizer.answer = true;
+  recognizer.handlers = undefined;
+  recognizer.onResult = undefined;
+  recognizer.initialize.mockClear();
+  recognizer.listen.mockClear();
+  recognizer.stop.mockClear();
+  copyText.mockClear();
+  await sessionStore.clearAll();
+  await sessionStore.writeText(SessionKeys.authToken, 'tok');
+});
+
+afterEach(() => {
+  act(() => hideMessage());
+  jest.useRealTimers();
+});
+
+// As the app does: the toolkit's icons come from the one Material family, so a wrong name shows.
+const paperSettings = {
+  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
+    <MaterialIcons name={name as 'mic'} color={color} size={size} />
+  ),
+};
+
+async function open(params: VoiceNoteParams | undefined = LIVE) {
+  mockParams = params;
+  const view = render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
+        <VoiceNoteScreen />
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(recognizer.initialize).toHaveBeenCalled());
+  await act(async () => undefined);
+  return view;
+}
+
+const status = () => screen.getByTestId('capture-status');
+const transcriptField = () => screen.getByLabelText('Live transcript');
+const message = () => currentMessage()?.text;
+
+function type(text: string): void {
+  fireEvent.changeText(transcriptField(), text);
+}
+
+/** Presses the text; with a dialog open, its button rather than the screen's one of the same name. */
+async function press(label: string | RegExp): Promise<void> {
+  const matches = screen.getAllByText(label);
+  await act(async () => {
+    fireEvent.press(matches[matches.length - 1]!);
+  });
+}
+
+function emitStatus(value: string): void {
+  act(() => recognizer.handlers?.onStatus(value));
+}
+
+describe('the clinical note', () => {
+  it('follows the template, dated day/month/year', () => {
+    expect(
+      buildClinicalNote('Fever for two days.\nNo cough.', 'Asha Kulkarni', new Date(2026, 2, 5, 23, 59)),
+    ).toBe(
+      [
+        'Clinical Voice Note',
+        'Patient: Asha Kulkarni',
+        'Recorded: 05/03/2026',
+        '',
+        'Subjective:',
+        'Fever for two days.',
+        'No cough.',
+        '',
+        'Assessment:',
+        'Clinical dictation reviewed. Please confirm diagnosis and severity before final sign-off.',
+        '',
+        'Plan:',
+        '- Continue/adjust medicines as clinically appropriate.',
+        '- Order investigations if symptoms persist or worsen.',
+        '- Document follow-up advice and red-flag instructions.',
+        '',
+      ].join('\n'),
+    );
+    expect(
+      buildClinicalNote('x', undefined, new Date(2026, 11, 31))
+        .split('\n')
+        .slice(1, 3),
+    ).toEqual(['Patient: Patient', 'Recorded: 31/12/2026']);
+  });
+});
+
+describe('initialisation', () => {
+  it('prepares, then is ready', async () => {
+    let finish: (ok: boolean) => void = () => undefined;
+    recognizer.initialize.mockImplementationOnce((handlers: SpeechHandlers) => {
+      recognizer.handlers = handlers;
+      return new Promise<boolean>((resolve) => (finish = resolve));
+    });
+    await open();
+    expect(status()).toHaveTextContent('Preparing microphone...');
+    await press('START CAPTURE');
+    expect(recognizer.listen).not.toHaveBeenCalled();
+    await act(async () => finish(true));
+    expect(status()).toHaveTextContent(STATUS_READY);
+  });
+
+  it.each([
+    ['unavailable', false, STATUS_UNAVAILABLE],
+    ['throwing', new Error('no microphone'), 'Unable to initialize microphone: no microphone'],
+  ])('when %s, says so and START CAPTURE initialises again', async (_case, answer, text) => {
+    recognizer.answer = answer;
+    await open();
+    expect(status()).toHaveTextContent(text);
+    await press('START CAPTURE');
+    expect(recognizer.initialize).toHaveBeenCalledTimes(2);
+    expect(recognizer.listen).not.toHaveBeenCalled();
+    // Typing and generating still work without recognition.
+    type('Headache since morning');
+    await press('GENERATE');
+    expect(screen.getByTestId('generated-note')).toHaveTextContent(/Headache since morning/);
+  });
+
+  it('stops the recogniser when the screen closes', async () => {
+    const view = await open();
+    view.unmount();
+    expect(recognizer.stop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('dictation', () => {
+  it('listens with the dictation settings and follows the recogniser', async () => {
+    await open();
+    await press('START CAPTURE');
+    expect(recognizer.listen).toHaveBeenCalledWith(expect.any(Function), dictationListenSettings);
+    expect(dictationListenSettings).toMatchObject({
+      pauseForMs: 8000,
+      listenForMs: 180000,
+      partialResults: true,
+    });
+    expect(status()).toHaveTextContent('Listening...');
+    expect(screen.getByText('STOP CAPTURE')).toBeTruthy();
+
+    await press('STOP CAPTURE');
+    expect(recognizer.stop).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('START CAPTURE')).toBeTruthy();
+    // The status line is the recogniser's to set.
+    expect(status()).toHaveTextContent('Listening...');
+    emitStatus('notListening');
+    expect(status()).toHaveTextContent('Paused');
+    emitStatus('done');
+    expect(status()).toHaveTextContent('Capture complete');
+  });
+
+  it.each([
+    ['listening', 'Listening...', 'STOP CAPTURE'],
+    ['notListening', 'Paused', 'START CAPTURE'],
+    ['done', 'Capture complete', 'START CAPTURE'],
+    ['unavailable', 'unavailable', 'START CAPTURE'],
+  ])('shows the status %s as "%s"', async (value, text, button) => {
+    await open();
+    emitStatus(value);
+    expect(status()).toHaveTextContent(text);
+    expect(screen.getByText(button)).toBeTruthy();
+  });
+
+  it.each([
+    ['its message', 'error_network', 'error_network'],
+    ['"Speech recognition stopped" without one', '', 'Speech recognition stopped'],
+  ])('an error ends listening with %s', async (_case, text, shown) => {
+    await open();
+    await press('START CAPTURE');
+    act(() => recognizer.handlers?.onError({ message: text }));
+    expect(status()).toHaveTextContent(shown);
+    expect(screen.getByText('START CAPTURE')).toBeTruthy();
+  });
+
+  it('a session replaces the transcript, hand edits included, and puts the cursor at its end', async () => {
+    await open();
+    type('typed by hand');
+    await press('START CAPTURE');
+    act(() => recognizer.onResult?.({ recognizedWords: 'patient reports', finalResult: false }));
+    expect(transcriptField().props.value).toBe('patient reports');
+    act(() => recognizer.onResult?.({ recognizedWords: 'patient reports chest pain', finalResult: true }));
+    expect(transcriptField().props.value).toBe('patient reports chest pain');
+    expect(transcriptField().props.selection).toEqual({ start: 26, end: 26 });
+  });
+});
+
+describe('generate, copy and clear', () => {
+  it('refuses an empty or blank transcript', async () => {
+    await open();
+    for (const text of ['', '   ']) {
+      type(text);
+      await press('GENERATE');
+      expect(message()).toBe('Capture or type a voice transcript first');
+      expect(screen.queryByTestId('generated-note')).toBeNull();
+      await press('CLEAR');
+      await act(async () => fireEvent.press(screen.getByLabelText('Copy note')));
+      expect(copyText).not.toHaveBeenCalled();
+    }
+  });
+
+  it("generates today's note for the patient; copy takes the note, then the transcript, then nothing", async () => {
+    await open();
+    type('  Cough for a week  ');
+    await act(async () => fireEvent.press(screen.getByLabelText('Copy note')));
+    expect(copyText).toHaveBeenLastCalledWith('Cough for a week');
+    expect(message()).toBe('Voice note copied');
+
+    await press('GENERATE');
+    const expected = buildClinicalNote('Cough for a week', 'Asha Kulkarni', new Date());
+    expect(screen.getByTestId('generated-note')).toHaveTextContent(expected.trim());
+    expect(screen.getByText('GENERATED NOTE')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Copy note')));
+    expect(copyText).toHaveBeenLastCalledWith(expected);
+    expect(transcriptField().props.value).toBe('  Cough for a week  ');
+
+    await press('CLEAR');
+    expect(transcriptField().props.value).toBe('');
+    expect(screen.queryByTestId('generated-note')).toBeNull();
+    expect(status()).toHaveTextContent(STATUS_READY);
+    await act(async () => fireEvent.press(screen.getByLabelText('Copy note')));
+    expect(copyText).toHaveBeenCalledTimes(2);
+  });
+
+  it('opened from the queue, names no patient and shows the posting hint', async () => {
+    await open({ doctorId: 'doc-3' });
+    expect(screen.getByText('Voice Notes')).toBeTruthy();
+    expect(
+      screen.getByText('Posting is enabled when voice note is opened from a live patient queue item.'),
+    ).toBeTruthy();
+    type('Routine review');
+    await press('GENERATE');
+    expect(screen.getByTestId('generated-note')).toHaveTextContent(/Patient: Patient/);
+  });
+
+  it('CLEAR keeps an error status when recognition is unavailable', async () => {
+    recognizer.answer = false;
+    await open();
+    await press('CLEAR');
+    expect(status()).toHaveTextContent(STATUS_UNAVAILABLE);
+  });
+});
+
+describe('posting', () => {
+  it.each([
+    ['an empty transcript', LIVE, '  ', 'Capture or type a transcript first'],
+    ['no patient', { doctorId: 'doc-3' }, 'Review', 'Patient ID missing for this note'],
+  ])('refuses %s', async (_case, params, text, warning) => {
+    await open(params);
+    type(text);
+    await press('POST TO CONSULTATION');
+    expect(message()).toBe(warning);
+    expect(seen).toEqual([]);
+  });
+
+  it('creates the consultation, completes the appointment, then completes the encounter on the next post', async () => {
+    answers['POST /consultations'] = { status: 201, body: { encounterId: 'enc-9' } };
+    await open();
+    await press('START CAPTURE');
+    type('  Fever and chills  ');
+    await press('POST TO CONSULTATION');
+    await waitFor(() => expect(message()).toBe('Consultation posted successfully'));
+    expect(recognizer.stop).toHaveBeenCalled();
+
+    const note = buildClinicalNote('Fever and chills', 'Asha Kulkarni', new Date());
+    expect(screen.getByTestId('generated-note')).toHaveTextContent(note.trim());
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).toEqual({
+      method: 'POST',
+      path: '/consultations',
+      body: {
+        patientId: 'pat-7',
+        doctorId: 'doc-3',
+        diagnosis: '',
+        notes: note,
+        vitals: null,
+        complaints: ['Fever and chills'],
+        prescriptions: [],
+      },
+    });
+    expect(Object.keys(seen[0]?.body as object)).toEqual([
+      'patientId',
+      'doctorId',
+      'diagnosis',
+      'notes',
+      'vitals',
+      'complaints',
+      'prescriptions',
+    ]);
+    expect(seen[1]).toEqual({ method: 'PATCH', path: '/appointments/apt-42', body: { status: 'Completed' } });
+    expect(screen.getByText('Encounter created: enc-9')).toBeTruthy();
+
+    seen = [];
+    await press('POST TO CONSULTATION');
+    await waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen[0]).toEqual({
+      method: 'PUT',
+      path: '/hospital/encounters/enc-9',
+      body: { status: 'Completed', notes: note, diagnosis: 'Clinical review completed' },
+    });
+    expect(seen[1]?.method).toBe('PATCH');
+  });
+
+  it('with an empty token posts the public complaint; without an appointment sends no status', async () => {
+    await sessionStore.writeText(SessionKeys.authToken, '');
+    await open({ ...LIVE, appointmentId: undefined });
+    type('Knee pain');
+    await press('POST TO CONSULTATION');
+    await waitFor(() => expect(message()).toBe('Consultation posted successfully'));
+    const note = buildClinicalNote('Knee pain', 'Asha Kulkarni', new Date());
+    expect(seen).toEqual([
+      {
+        method: 'POST',
+        path: '/public/patients/pat-7/complaints',
+        body: { complaint: 'Knee pain', notes: note },
+      },
+    ]);
+    expect(screen.queryByTestId('encounter-box')).toBeNull();
+  });
+
+  it('keeps the created encounter when the status update fails, and shows the failure', async () => {
+    answers['POST /consultations'] = { status: 200, body: { encounterId: 'enc-5' } };
+    answers['PATCH /appointments/apt-42'] = { status: 500, body: { message: 'boom' } };
+    await open({ ...LIVE, doctorId: undefined });
+    type('Dizziness');
+    await press('POST TO CONSULTATION');
+    await waitFor(() =>
+      expect(message()).toBe('Failed to post consultation: The server answered with status 500'),
+    );
+    expect((seen[0]?.body as { doctorId: unknown }).doctorId).toBeNull();
+    expect(screen.getByText('Encounter created: enc-5')).toBeTruthy();
+    expect(screen.getByText('POST TO CONSULTATION')).toBeTruthy();
+  });
+
+  it('an encounter from the record is shown at once and completed by the first post', async () => {
+    await open({ ...LIVE, encounterId: 'enc-open' });
+    expect(screen.getByText('Encounter created: enc-open')).toBeTruthy();
+    type('Follow-up');
+    await press('POST TO CONSULTATION');
+    await waitFor(() =>
+      expect(seen.map((s) => `${s.method} ${s.path}`)).toEqual([
+        'PUT /hospital/encounters/enc-open',
+        'PATCH /appointments/apt-42',
+      ]),
+    );
+  });
+});
+
+describe('lab order and prescription', () => {
+  const cases = [
+    {
+      button: 'Order Lab',
+      fill: () => fireEvent.changeText(screen.getByLabelText('Test name (e.g. CBC)'), '  CBC '),
+      confirm: 'Order',
+      unauthenticated: 'Doctor must be authenticated to order labs',
+      request: {
+        method: 'POST',
+        path: '/hospital/encounters/enc-1/lab-orders',
+        body: { diagnosticIds: ['CBC'], priority: 'Normal' },
+      },
+      done: 'Lab order created',
+      failed: 'Failed to create lab order: The server answered with status 500',
+    },
+    {
+      button: 'Prescribe',
+      fill: () => {
+        fireEvent.changeText(screen.getByLabelText('Medicine name'), ' Paracetamol ');
+        fireEvent.changeText(screen.getByLabelText('Dosage'), '500 mg ');
+        fireEvent.changeText(screen.getByLabelText('Duration'), ' 5 days');
+      },
+      confirm: 'Send',
+      unauthenticated: 'Doctor must be authenticated to prescribe',
+      request: {
+        method: 'POST',
+        path: '/hospital/encounters/enc-1/prescriptions',
+        body: { items: [{ name: 'Paracetamol', dosage: '500 mg', duration: '5 days', frequency: '' }] },
+      },
+      done: 'Prescription created',
+      failed: 'Failed to create prescription: The server answered with status 500',
+    },
+  ];
+
+  it.each(cases)('$button: sends to the encounter and confirms', async (c) => {
+    await open({ ...LIVE, encounterId: 'enc-1' });
+    await press(c.button);
+    c.fill();
+    await press(c.confirm);
+    await waitFor(() => expect(message()).toBe(c.done));
+    expect(seen).toEqual([c.request]);
+  });
+
+  it.each(cases)('$button: reports a failure', async (c) => {
+    answers[`POST ${c.request.path}`] = { status: 500 };
+    await open({ ...LIVE, encounterId: 'enc-1' });
+    await press(c.button);
+    c.fill();
+    await press(c.confirm);
+    await waitFor(() => expect(message()).toBe(c.failed));
+  });
+
+  it.each(cases)('$button: needs a stored token, then an encounter; Cancel sends nothing', async (c) => {
+    await sessionStore.remove(SessionKeys.authToken);
+    await open();
+    await press(c.button);
+    await press(c.confirm);
+    await waitFor(() => expect(message()).toBe(c.unauthenticated));
+
+    await sessionStore.writeText(SessionKeys.authToken, '');
+    await press(c.button);
+    await press(c.confirm);
+    await waitFor(() => expect(message()).toBe('Create an encounter first by posting this consultation'));
+
+    await press(c.button);
+    await press('Cancel');
+    expect(screen.queryByText(c.confirm)).toBeNull();
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('admission', () => {
+  const wardsBody = [{ id: 11, name: 'General Ward' }, { id: 'w-icu', label: 'ICU' }, { id: 'w-x' }];
+
+  async function openAdmit(params: VoiceNoteParams = LIVE): Promise<void> {
+    await open(params);
+    await press('Admit');
+  }
+
+  /** Opens the drop-down with this hint (or showing this choice) and picks an entry. */
+  const chooseFrom = async (field: string, entry: string) => {
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText(new RegExp(`^${field.replace(/[()]/g, '\\$&')}`)));
+      jest.advanceTimersByTime(500);
+    });
+    await press(entry);
+  };
+
+  it.each([
+    ['no doctor', { patientId: 'pat-7' }, 'Doctor context is required to admit a patient'],
+    ['no patient', { doctorId: 'doc-3' }, 'Patient ID missing for admission'],
+    ['neither', {}, 'Doctor context is required to admit a patient'],
+  ])('with %s says so', async (_case, params, warning) => {
+    await openAdmit(params);
+    expect(message()).toBe(warning);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['a failing ward map', { status: 500 }, 'Unable to load ward map: The server answered with status 500'],
+    [
+      'a ward map that is not a list',
+      { status: 200, body: { wards: [] } },
+      'Unable to load ward map: The ward map is not a list',
+    ],
+  ])('stops at %s', async (_case, answer, text) => {
+    answers['GET /hospital/ipd/bedmap'] = answer;
+    await openAdmit();
+    await waitFor(() => expect(message()).toBe(text));
+    expect(screen.queryByText('Create Admission')).toBeNull();
+  });
+
+  it('without wards offers auto-assignment and admits with no ward or bed', async () => {
+    answers['GET /hospital/ipd/bedmap'] = { status: 200, body: null };
+    await openAdmit();
+    await waitFor(() =>
+      expect(screen.getByText('No wards found. Admission will auto-assign a bed if available.')).toBeTruthy(),
+    );
+    fireEvent.changeText(screen.getByLabelText('Admission reason'), '  Observation ');
+    await press('Admit');
+    await waitFor(() => expect(message()).toBe('Admission created'));
+    expect(seen.at(-1)).toEqual({
+      method: 'POST',
+      path: '/hospital/ipd/admissions',
+      body: {
+        patientId: 'pat-7',
+        wardId: null,
+        bedId: null,
+        admittingDoctorId: 'doc-3',
+        admissionReason: 'Observation',
+        dailyCharge: 1500,
+      },
+    });
+  });
+
+  it('lists wards and their beds, and sends the ids as received', async () => {
+    answers['GET /hospital/ipd/bedmap'] = { status: 200, body: wardsBody };
+    answers['GET /hospital/ipd/wards/11/beds'] = {
+      status: 200,
+      body: [
+        { id: 501, bed_number: 'G-01', status: 'Available' },
+        { id: 'b-2', number: 'G-02', status: 'OCCUPIED' },
+        { id: 'b-3' },
+      ],
+    };
+    await openAdmit();
+    await waitFor(() => expect(screen.getByText('Select ward (optional)')).toBeTruthy());
+    const wardOptions = (
+      screen.UNSAFE_getByProps({ hint: 'Select ward (optional)' }).props as {
+        options: { label: string; value: string }[];
+      }
+    ).options;
+    expect(wardOptions.map((o) => [o.label, o.value])).toEqual([
+      ['General Ward', '11'],
+      ['ICU', 'w-icu'],
+      ['Ward', 'w-x'],
+    ]);
+    expect(screen.queryByText('Select bed (optional)')).toBeNull();
+
+    await chooseFrom('Select ward (optional)', 'General Ward');
+    await waitFor(() => expect(screen.getByText('Select bed (optional)')).toBeTruthy());
+    const bedOptions = (
+      screen.UNSAFE_getByProps({ hint: 'Select bed (optional)' }).props as { options: { label: string }[] }
+    ).options;
+    expect(bedOptions.map((o) => o.label)).toEqual(['G-01 (available)', 'G-02 (occupied)', 'Bed (unknown)']);
+
+    await chooseFrom('Select bed (optional)', 'G-01 (available)');
+    await press('Admit');
+    await waitFor(() => expect(message()).toBe('Admission created'));
+    expect(seen.at(-1)?.body).toMatchObject({
+      wardId: 11,
+      bedId: 501,
+      admissionReason: '',
+      dailyCharge: 1500,
+    });
+  });
+
+  it('a failing bed list says so in the dialog; another ward clears the beds; admission goes without a bed', async () => {
+    answers['GET /hospital/ipd/bedmap'] = { status: 200, body: wardsBody };
+    answers['GET /hospital/ipd/wards/11/beds'] = {
+      status: 200,
+      body: [{ id: 501, bed_number: 'G-01', status: 'Available' }],
+    };
+    answers['GET /hospital/ipd/wards/w-icu/beds'] = { status: 503 };
+    await openAdmit();
+    await waitFor(() => expect(screen.getByText('Select ward (optional)')).toBeTruthy());
+    await chooseFrom('Select ward (optional)', 'General Ward');
+    await waitFor(() => expect(screen.getByText('Select bed (optional)')).toBeTruthy());
+    await chooseFrom('Select bed (optional)', 'G-01 (available)');
+
+    await chooseFrom('Select ward (optional)', 'ICU');
+    expect(screen.queryByText('Select bed (optional)')).toBeNull();
+    await waitFor(() => expect(screen.getByText('Unable to load beds for this ward')).toBeTruthy());
+    await press('Admit');
+    await waitFor(() => expect(message()).toBe('Admission created'));
+    expect(seen.at(-1)?.body).toMatchObject({ wardId: 'w-icu', bedId: null });
+  });
+
+  it('Cancel admits nothing; a failing admission is reported', async () => {
+    answers['GET /hospital/ipd/bedmap'] = { status: 200, body: [] };
+    answers['POST /hospital/ipd/admissions'] = { status: 409 };
+    await openAdmit();
+    await waitFor(() => expect(screen.getByText('Create Admission')).toBeTruthy());
+    await press('Cancel');
+    expect(seen.map((s) => s.method)).toEqual(['GET']);
+    await press('Admit');
+    await waitFor(() => expect(screen.getByText('Create Admission')).toBeTruthy());
+    await press('Admit');
+    await waitFor(() =>
+      expect(message()).toBe('Failed to create admission: The server answered with status 409'),
+    );
+  });
+});

@@ -1,0 +1,62 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+
+import { AppColors } from '../theme/app_colors';
+import { AppTheme } from '../theme/app_theme';
+import type { IconName } from './icon_name';
+
+export interface TitleBarAction {
+  icon: IconName;
+  /** Shown on long press or hover, and read by screen readers. */
+  tooltip: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+export interface ScreenTitleBarProps {
+  title: string;
+  actions?: readonly TitleBarAction[];
+  /** Anything else placed after the actions. */
+  children?: ReactNode;
+}
+
+/** The white title bar of a pushed screen: Back when there is somewhere to go back to, the title, its actions. */
+export function ScreenTitleBar({ title, actions = [], children }: ScreenTitleBarProps): ReactElement {
+  // Read from context so that the bar also renders outside a navigator.
+  const navigation = useContext(NavigationContext);
+  const canGoBack = navigation?.canGoBack() ?? false;
+  return (
+    <Appbar.Header style={[AppTheme.components.appBar.container, styles.bar]}>
+      {canGoBack ? (
+        <Appbar.Action
+          icon="arrow-back"
+          color={AppTheme.components.appBar.iconColor}
+          onPress={() => navigation?.goBack()}
+          accessibilityLabel="Back"
+        />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={AppTheme.components.appBar.title} />
+      {actions.map((action) => (
+        <Tooltip key={action.tooltip} title={action.tooltip}>
+          <Appbar.Action
+            icon={action.icon}
+            color={AppTheme.components.appBar.iconColor}
+            onPress={action.onPress}
+            disabled={action.disabled}
+            accessibilityLabel={action.tooltip}
+          />
+        </Tooltip>
+      ))}
+      {children}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    borderBottomWidth: 1,
+    borderBottomColor: AppColors.hairline,
+  },
+});
