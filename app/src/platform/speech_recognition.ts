@@ -1,7 +1,7 @@
 import {
   createSpeechRecognizer,
   deviceLanguageTag,
-  type RecognitionModule,
+  loadExpoRecognitionModule,
 } from './speech_recognition_adapter';
 
 export type {
@@ -13,17 +13,8 @@ export type {
   SpeechStatus,
 } from './speech_recognition_adapter';
 
-// Loaded on first use: a build without the native module then fails initialisation with a
-// message instead of failing the whole app at start.
-function loadModule(): RecognitionModule {
-  const { ExpoSpeechRecognitionModule } = require('expo-speech-recognition') as {
-    ExpoSpeechRecognitionModule: RecognitionModule;
-  };
-  return ExpoSpeechRecognitionModule;
-}
-
 /** The device's one speech recogniser; Android asks for the microphone when it is initialised. */
-export const speechRecognizer = createSpeechRecognizer(loadModule, {
+export const speechRecognizer = createSpeechRecognizer(loadExpoRecognitionModule, {
   askPermission: true,
   deviceLanguage: deviceLanguageTag,
 });

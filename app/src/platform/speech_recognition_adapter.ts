@@ -74,6 +74,14 @@ export interface AdapterOptions {
 }
 
 /** The device's language as the JavaScript engine reports it. */
+/** The expo-speech-recognition module, loaded on first use so that a build without it fails politely. */
+export function loadExpoRecognitionModule(): RecognitionModule {
+  const { ExpoSpeechRecognitionModule } = require('expo-speech-recognition') as {
+    ExpoSpeechRecognitionModule: RecognitionModule;
+  };
+  return ExpoSpeechRecognitionModule;
+}
+
 export function deviceLanguageTag(): string | undefined {
   try {
     const tag = Intl.DateTimeFormat().resolvedOptions().locale;

@@ -8,7 +8,6 @@ import {
   Animated,
   Easing,
   Image,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -31,6 +30,7 @@ import { fontFor } from '../theme/fonts';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { SectionCaption } from '../widgets/section_caption';
 import { useMountedRef } from '../widgets/use_mounted_ref';
+import { controllerInterval } from '../widgets/animation';
 
 const logo = require('../../assets/logo.png') as number;
 
@@ -43,18 +43,10 @@ export const MESSAGES = {
 
 const FORM_MS = 1400;
 const ROW_MS = 200;
-const useNativeDriver = Platform.OS !== 'web';
 
 /** One timing of the entrance controller, given as fractions of its 1400 ms. */
-function interval(value: Animated.Value, from: number, to: number, easing: (t: number) => number) {
-  return Animated.timing(value, {
-    toValue: 1,
-    delay: from * FORM_MS,
-    duration: (to - from) * FORM_MS,
-    easing,
-    useNativeDriver,
-  });
-}
+const interval = (value: Animated.Value, from: number, to: number, easing: (t: number) => number) =>
+  controllerInterval(value, FORM_MS, from, to, easing);
 
 interface Facility {
   id: string | undefined;

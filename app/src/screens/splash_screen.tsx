@@ -1,34 +1,27 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { Fades, replaceWithFade, type AppNavigation } from '../navigation_actions';
 import { SessionKeys, sessionStore } from '../session/session_store';
 import { withAlpha } from '../theme/app_colors';
 import { fontFor } from '../theme/fonts';
+import { controllerInterval } from '../widgets/animation';
 import { useMountedRef } from '../widgets/use_mounted_ref';
 
 const logo = require('../../assets/logo.png') as number;
 
 const CONTROLLER_MS = 1600;
 export const SPLASH_DECISION_MS = 2800;
-const nativeDriver = Platform.OS !== 'web';
 
 // Elastic out with a 0.4 period: overshoots a little and settles, as a logo that springs into place.
 const elasticOut = (t: number): number =>
   t === 0 || t === 1 ? t : Math.pow(2, -10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
 
 /** One timing of the splash controller, given as fractions of its 1600 ms. */
-function interval(value: Animated.Value, from: number, to: number, easing: (t: number) => number) {
-  return Animated.timing(value, {
-    toValue: 1,
-    delay: from * CONTROLLER_MS,
-    duration: (to - from) * CONTROLLER_MS,
-    easing,
-    useNativeDriver: nativeDriver,
-  });
-}
+const interval = (value: Animated.Value, from: number, to: number, easing: (t: number) => number) =>
+  controllerInterval(value, CONTROLLER_MS, from, to, easing);
 
 export function SplashScreen(): ReactElement {
   const navigation = useNavigation<AppNavigation>();
