@@ -3,6 +3,7 @@ import type {
   ExpoSpeechRecognitionOptions,
   ExpoSpeechRecognitionResultEvent,
 } from 'expo-speech-recognition';
+import { errorText } from '../lib/error_text';
 
 /** A recognition failure; the message may be empty. */
 export interface SpeechRecognitionError {
@@ -144,7 +145,7 @@ export function createSpeechRecognizer(
     try {
       module?.stop();
     } catch (e) {
-      handlers?.onError({ message: e instanceof Error ? e.message : String(e) });
+      handlers?.onError({ message: errorText(e) });
     }
   };
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEMO_PATIENT_ID } from '../lib/demo_ids';
 import { isJsonMap, textOf } from '../lib/json';
@@ -22,6 +22,7 @@ import { StatusBadge } from '../widgets/status_badge';
 import { useMountedRef } from '../widgets/use_mounted_ref';
 import type { PatientRecordParams } from './patient_record_screen';
 import type { VoiceNoteParams } from './voice_note_screen';
+import { useNativeDriver } from '../widgets/animation';
 
 export const OFFLINE_QUEUE_NOTICE = 'Showing offline triage queue snapshot.';
 
@@ -36,7 +37,6 @@ const ENTRANCE_ROWS = 12;
 
 const NOTICE_BACKGROUND = '#FFF7ED';
 const VOICE_NOTE_COLOR = '#8B5CF6';
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The two offline rows, both for the given patient (the demo patient when none is known). */
 export function demoAppointments(doctorId: string | undefined, patientId: string | undefined): Appointment[] {

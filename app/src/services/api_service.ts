@@ -8,6 +8,7 @@ import axios, {
 import type { JsonMap } from '../lib/json';
 import { SessionKeys, sessionStore, type SessionStore } from '../session/session_store';
 import { apiBaseUrl, type BaseUrlSetting } from './api_config';
+import { errorText } from '../lib/error_text';
 
 /** What every operation completes with: the status code and the decoded body. */
 export interface ApiResponse<T = unknown> {
@@ -64,7 +65,7 @@ function toApiError(error: unknown): ApiError {
     }
     return new ApiError(error.message || 'Network error');
   }
-  return new ApiError(error instanceof Error ? error.message : String(error));
+  return new ApiError(errorText(error));
 }
 
 /**

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useEffect, useState, type ReactElement } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { haptics } from '../platform/haptics';
 import { AppColors } from '../theme/app_colors';
 import { fontFor } from '../theme/fonts';
 import type { IconName } from './icon_name';
+import { useNativeDriver } from './animation';
 
 /** One entry of the bar. */
 export interface NavBarItem {
@@ -26,7 +27,6 @@ const INDICATOR_WIDTH = 32;
 const INDICATOR_MS = 250;
 const ICON_MS = 200;
 const SELECTED_SCALE = 1.1;
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The bottom bar of the app shell: equal buttons, the selected one in the accent colour. */
 export function AnimatedNavBar({

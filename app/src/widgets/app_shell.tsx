@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
 import { AnimatedNavBar, type NavBarItem } from './animated_nav_bar';
+import { useNativeDriver } from './animation';
 
 /** One tab of the shell: its bar entry and the page it shows. */
 export interface AppShellTab extends NavBarItem {
@@ -19,7 +20,6 @@ export interface AppShellProps {
 }
 
 const SLIDE_MS = 300;
-const useNativeDriver = Platform.OS !== 'web';
 
 interface Slide {
   from: number;

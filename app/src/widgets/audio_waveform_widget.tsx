@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
+import { useNativeDriver } from './animation';
 
 /** The resting heights of the twelve bars, in logical pixels. */
 export const WAVEFORM_BASE_HEIGHTS = [10, 18, 28, 14, 22, 36, 26, 12, 20, 30, 16, 8] as const;
@@ -11,8 +12,6 @@ const MIN_HEIGHT = 4;
 const MAX_HEIGHT = 36;
 const IDLE_HEIGHT = 6;
 const HALF_CYCLE_MS = 800;
-
-const useNativeDriver = Platform.OS !== 'web';
 
 /** How strongly bar i follows the level: every third bar a little less than its neighbours. */
 function gain(index: number): number {

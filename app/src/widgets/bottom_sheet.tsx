@@ -1,20 +1,10 @@
 import { useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Easing, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppColors, withAlpha } from '../theme/app_colors';
 import { MessageHost } from './messages';
-
-const useNativeDriver = Platform.OS !== 'web';
+import { useNativeDriver } from './animation';
 
 export interface BottomSheetProps {
   visible: boolean;

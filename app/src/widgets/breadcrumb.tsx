@@ -1,16 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '../theme/app_colors';
 import { fontFor } from '../theme/fonts';
+import { useNativeDriver } from './animation';
 
 export interface BreadcrumbProps {
   /** The trail; the last text is the current place. */
   items: readonly string[];
 }
-
-const useNativeDriver = Platform.OS !== 'web';
 
 /** Where the user is: one chip per step, the current one highlighted. */
 export function Breadcrumb({ items }: BreadcrumbProps): ReactElement {

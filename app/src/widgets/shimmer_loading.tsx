@@ -3,7 +3,6 @@ import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -13,11 +12,11 @@ import {
 
 import { AppColors } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
+import { useNativeDriver } from './animation';
 
 const SWEEP_MS = 1500;
 /** Half the width of the light band, as a share of the box. */
 const BAND = 0.3;
-const useNativeDriver = Platform.OS !== 'web';
 
 export interface ShimmerLoadingProps {
   width: DimensionValue;

@@ -1,8 +1,9 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
 import { fontFor } from '../theme/fonts';
+import { useNativeDriver } from './animation';
 
 /** The kinds of status, in their fixed order. */
 export const StatusType = {
@@ -42,7 +43,6 @@ export function statusTypeOf(status: string): { type: StatusType; pulses: boolea
 }
 
 const PULSE_MS = 1200;
-const useNativeDriver = Platform.OS !== 'web';
 
 function PulsingBadge({ children }: { children: ReactElement }): ReactElement {
   const [progress] = useState(() => new Animated.Value(0));
