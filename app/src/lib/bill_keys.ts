@@ -1,0 +1,40 @@
+import { secureRandomText } from '../platform/secure_random';
+
+/**
+ * The Idempotency-Key of each counter bill. A bill keeps its key from the first attempt until the
+ * caller forgets it, so a retry after a lost answer is recognised by the backend instead of being
+ * recorded again. Kept in memory for the life of the app (a discarded page does not lose it).
+ */
+export class BillKeys {
+  private readonly keys = new Map<string, string>();
+
+  constructor(private readonly makeKey: () => string = newIdempotencyKey) {}
+
+  /** The bill's key, made on first use. */
+  keyFor(billId: string): string {
+    let key = this.keys.get(billId);
+    if (key === undefined) {
+      key = this.makeKey();
+      this.keys.set(billId, key);
+    }
+    return key;
+  }
+
+  has(billId: string): boolean {
+    return this.keys.has(billId);
+  }
+
+  /** The bill is done: a later bill of the same id gets a new key. */
+  forget(billId: string): void {
+    this.keys.delete(billId);
+  }
+}
+
+/** 32 characters of 36, about 165 random bits. */
+export function newIdempotencyKey(): string {
+  return secureRandomText(32);
+}
+
+/** The keys of lab bills (by order id) and pharmacy bills (by prescription id). */
+export const labBillKeys = new BillKeys();
+export const pharmacyBillKeys = new BillKeys();
