@@ -126,7 +126,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       cb(null, origin === undefined || allowed.has(origin));
     },
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'x-tenant-id'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'x-tenant-id', 'Idempotency-Key'],
     maxAge: 600,
   });
   void app.register(rateLimit, {

@@ -307,4 +307,13 @@ export const MIGRATIONS: readonly string[] = [
     created_by TEXT REFERENCES users(id)
   );
   `,
+  // Bills carry the caller's Idempotency-Key, the hash of the request and the first answer, so a retry
+  // after a lost answer gets that answer again instead of a second payment.
+  `
+  ALTER TABLE invoices ADD COLUMN idempotency_key TEXT;
+  ALTER TABLE invoices ADD COLUMN request_hash TEXT;
+  ALTER TABLE invoices ADD COLUMN answer TEXT;
+  CREATE UNIQUE INDEX invoices_idempotency ON invoices (tenant_id, created_by, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
+  `,
 ];

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { staffOf, staffOnly, type Staff } from '../auth.js';
 import type { Role } from '../config.js';
@@ -233,9 +234,8 @@ function matchLabOrders(
   for (const line of lines.filter((l) => l.queueItem === null)) {
     const test = stripPrefix(line.input.description, /^lab(\s+order)?\s*:/i);
     const free = orders.filter((o) => !taken.has(o.id));
-    const order =
-      free.find((o) => o.test_name.toLowerCase() === test) ??
-      (free.length === 1 && encounterId !== null ? free[0] : undefined);
+    // Only the named test: paying "some unpaid order" would settle a test nobody was billed for.
+    const order = free.find((o) => o.test_name.toLowerCase() === test);
     if (!order) throw conflict(`The patient has no unpaid lab order for "${line.input.description}"`);
     if (order.price_paise !== line.grossPaise)
       throw conflict(
@@ -286,6 +286,31 @@ function matchPrescription(
     );
   }
   return chosen.id;
+}
+
+/** The caller's key for one bill: printable ASCII without spaces, as clients send UUIDs or hex. */
+function idempotencyKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  if (Array.isArray(header)) throw badRequest('Send the Idempotency-Key header once', 'Idempotency-Key');
+  if (!/^[\x21-\x7e]{1,200}$/.test(header))
+    throw badRequest('Idempotency-Key must be 1 to 200 visible ASCII characters', 'Idempotency-Key');
+  return header;
+}
+
+/** JSON with sorted keys, so that the same bill sent with its keys in another order counts as the same. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+function requestHash(body: InvoiceBody): string {
+  return createHash('sha256').update(canonical(body)).digest('hex');
 }
 
 function recordInvoice(ctx: Ctx, staff: Staff, body: InvoiceBody): Record<string, unknown> {
@@ -466,7 +491,37 @@ export function billingRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (staff.role !== 'admin' && !COLLECTORS[req.body.billType].includes(staff.role)) {
         throw forbidden(`The role "${staff.role}" may not collect ${req.body.billType} bills`);
       }
-      const invoice = ctx.store.tx(() => recordInvoice(ctx, staff, req.body));
+      const key = idempotencyKey(req.headers['idempotency-key']);
+      const hash = requestHash(req.body);
+      const invoice = ctx.store.tx(() => {
+        if (key !== null) {
+          const earlier = ctx.store.get<{ request_hash: string; answer: string }>(
+            'SELECT request_hash, answer FROM invoices WHERE tenant_id = ? AND created_by = ? AND idempotency_key = ?',
+            staff.tenantId,
+            staff.id,
+            key,
+          );
+          if (earlier) {
+            if (earlier.request_hash !== hash) {
+              throw unprocessable(
+                'This Idempotency-Key was already used for a different bill; send a new key for a new bill',
+                'Idempotency-Key',
+              );
+            }
+            return JSON.parse(earlier.answer) as Record<string, unknown>;
+          }
+        }
+        const recorded = recordInvoice(ctx, staff, req.body);
+        ctx.store.run(
+          'UPDATE invoices SET idempotency_key = ?, request_hash = ?, answer = ? WHERE tenant_id = ? AND id = ?',
+          key,
+          hash,
+          JSON.stringify(recorded),
+          staff.tenantId,
+          String(recorded.id),
+        );
+        return recorded;
+      });
       reply.code(201);
       return invoice;
     },
