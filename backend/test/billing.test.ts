@@ -86,7 +86,6 @@ describe('Idempotency-Key on POST /billing', () => {
     const bills = (await invoicesOf(order.patient_id)).filter((i) => i.billType === 'LAB');
     assert.equal(bills.filter((i) => i.id === first.body.id).length, 1);
     assert.equal(bills.length, 1, 'one lab invoice for the patient');
-
   });
 
   test("a key belongs to its facility and caller: another caller's same key is a new request", async () => {
