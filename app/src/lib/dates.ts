@@ -82,3 +82,10 @@ export function formatClock12(hour: number, minute: number): string {
 export function localIsoDate(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
+
+/** The device's wall-clock time of an instant as "HH:MM" (24 hours), e.g. for "Last updated 09:05". */
+export function formatHourMinute(epochMs: number): string {
+  const date = new Date(epochMs);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}

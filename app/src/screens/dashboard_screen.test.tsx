@@ -1,16 +1,14 @@
 /**
  * @jest-environment node
  */
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { PaperProvider } from 'react-native-paper';
 
 import { DEMO_PATIENT_ID } from '../lib/demo_ids';
-import type { Appointment } from '../models/appointment';
 import { apiServiceProvider } from '../services/api_service';
 import { SessionKeys, sessionStore } from '../session/session_store';
 import { HttpStub, unreachableApi } from '../testing/http_stub';
-import { AppTheme } from '../theme/app_theme';
+import { renderWithProviders } from '../testing/render_with_providers';
 import { DashboardScreen, OFFLINE_QUEUE_NOTICE } from './dashboard_screen';
 
 const mockDispatch = jest.fn();
@@ -49,11 +47,7 @@ const row = (over: Record<string, unknown> = {}) => ({
 });
 
 function show() {
-  return render(
-    <PaperProvider theme={AppTheme.lightTheme}>
-      <DashboardScreen />
-    </PaperProvider>,
-  );
+  return renderWithProviders(<DashboardScreen />);
 }
 
 const stat = (label: string) => screen.getByTestId(`stat-${label}`);
@@ -134,8 +128,8 @@ describe('DashboardScreen', () => {
     const [params] = pushes('PatientRecord');
     expect(params?.doctorId).toBe('u-doc');
     expect(params?.patientName).toBe('Aarav Sharma');
-    expect((params?.appointment as Appointment).id).toBe('a-1');
-    expect((params?.appointment as Appointment).patientId).toBe('p-1');
+    expect(params?.appointmentId).toBe('a-1');
+    expect(params?.patientId).toBe('p-1');
   });
 
   it('a JSON object instead of a list is an empty queue without a notice', async () => {
@@ -159,12 +153,10 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Rohit Malhotra')).toBeTruthy();
     expect(screen.getByText('Sneha Kulkarni')).toBeTruthy();
     fireEvent.press(screen.getByText('Sneha Kulkarni'));
-    const appointment = pushes('PatientRecord')[0]?.appointment as Appointment;
-    expect(appointment).toMatchObject({
-      id: 'demo-2',
+    expect(pushes('PatientRecord')[0]).toMatchObject({
+      appointmentId: 'demo-2',
       patientId: 'p-real',
       doctorId: 'u-doc',
-      doctorName: undefined,
     });
   });
 
@@ -179,10 +171,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('11:15 AM • Follow-up')).toBeTruthy();
     fireEvent.press(screen.getByText('Rohit Malhotra'));
     fireEvent.press(screen.getByText('Sneha Kulkarni'));
-    expect(pushes('PatientRecord').map((p) => (p?.appointment as Appointment).patientId)).toEqual([
-      DEMO_PATIENT_ID,
-      DEMO_PATIENT_ID,
-    ]);
+    expect(pushes('PatientRecord').map((p) => p?.patientId)).toEqual([DEMO_PATIENT_ID, DEMO_PATIENT_ID]);
   });
 
   it.each([
@@ -194,7 +183,7 @@ describe('DashboardScreen', () => {
     stub.on('GET /patients', reply);
     show();
     fireEvent.press(await screen.findByText('Rohit Malhotra'));
-    expect((pushes('PatientRecord')[0]?.appointment as Appointment).patientId).toBe(DEMO_PATIENT_ID);
+    expect(pushes('PatientRecord')[0]?.patientId).toBe(DEMO_PATIENT_ID);
   });
 
   it('pull-to-refresh clears the notice and shows the skeleton until the new load ends', async () => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,10 +7,11 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { DEMO_PATIENT_ID } from '../lib/demo_ids';
 import { isJsonMap, textOf } from '../lib/json';
 import { Appointment } from '../models/appointment';
-import type { AppNavigation, RouteName } from '../navigation_actions';
+import { pushRoute } from '../navigation/actions';
+import type { AppNavigation } from '../navigation/routes';
 import { apiServiceProvider } from '../services/api_service';
 import { SessionKeys, sessionStore } from '../session/session_store';
-import { signOut } from '../session/sign_out';
+import { useSignOut } from '../session/sign_out';
 import { AppColors, withAlpha } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
@@ -20,8 +21,6 @@ import { SectionCaption } from '../widgets/section_caption';
 import { ShimmerCardSkeleton } from '../widgets/shimmer_loading';
 import { StatusBadge } from '../widgets/status_badge';
 import { useMountedRef } from '../widgets/use_mounted_ref';
-import type { PatientRecordParams } from './patient_record_screen';
-import type { VoiceNoteParams } from './voice_note_screen';
 import { useNativeDriver } from '../widgets/animation';
 
 export const OFFLINE_QUEUE_NOTICE = 'Showing offline triage queue snapshot.';
@@ -103,6 +102,7 @@ async function findSnapshotPatient(): Promise<string | undefined> {
 export function DashboardScreen(): ReactElement {
   const navigation = useNavigation<AppNavigation>();
   const mounted = useMountedRef();
+  const signOut = useSignOut();
   const [state, setState] = useState<QueueState>(INITIAL);
   const [refreshing, setRefreshing] = useState(false);
   // Only the latest of overlapping loads (a pull during a slow load) may set the queue.
@@ -159,26 +159,23 @@ export function DashboardScreen(): ReactElement {
     });
   }, [loadQueue, mounted]);
 
-  const push = useCallback(
-    (route: RouteName, params?: object) => navigation.dispatch(StackActions.push(route, params)),
+  const openRecord = useCallback(
+    (appointment: Appointment) => {
+      pushRoute(navigation, 'PatientRecord', {
+        appointmentId: appointment.id,
+        patientId: appointment.patientId,
+        patientName: appointment.patientName,
+        doctorId: [appointment.doctorId, doctorIdRef.current].find((id) => id !== undefined && id !== ''),
+        appointmentStatus: appointment.status,
+        reason: appointment.reason,
+      });
+    },
     [navigation],
   );
 
-  const openRecord = useCallback(
-    (appointment: Appointment) => {
-      const params: PatientRecordParams = {
-        appointment,
-        doctorId: doctorIdRef.current,
-        patientName: appointment.patientName,
-      };
-      push('PatientRecord', params);
-    },
-    [push],
-  );
-
   const logout = useCallback(() => {
-    void signOut(navigation, mounted);
-  }, [navigation, mounted]);
+    void signOut();
+  }, [signOut]);
 
   // One set of entrance values per finished load; the rows read theirs by position.
   const entrances = useMemo(
@@ -254,16 +251,13 @@ export function DashboardScreen(): ReactElement {
           label="Add Patient"
           icon="person-add"
           color={AppColors.secondary}
-          onPress={() => push('OpdRegistration')}
+          onPress={() => pushRoute(navigation, 'OpdRegistration')}
         />
         <ActionCard
           label="Voice Note"
           icon="mic"
           color={VOICE_NOTE_COLOR}
-          onPress={() => {
-            const params: VoiceNoteParams = { doctorId: doctorIdRef.current };
-            push('VoiceNote', params);
-          }}
+          onPress={() => pushRoute(navigation, 'VoiceNote', { doctorId: doctorIdRef.current })}
         />
       </View>
       <View style={styles.actionRow}>
@@ -271,13 +265,13 @@ export function DashboardScreen(): ReactElement {
           label="Tele-Health"
           icon="video-call"
           color={AppColors.error}
-          onPress={() => push('Telehealth')}
+          onPress={() => pushRoute(navigation, 'Telehealth')}
         />
         <ActionCard
           label="View Labs"
           icon="science"
           color={AppColors.indigo}
-          onPress={() => push('LabResults')}
+          onPress={() => pushRoute(navigation, 'LabResults')}
         />
       </View>
     </View>

@@ -1,19 +1,14 @@
 /**
  * @jest-environment node
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { haptics } from '../platform/haptics';
-import { createQueryClient } from '../providers/query_client';
 import { ApiService, apiServiceProvider } from '../services/api_service';
 import { SessionKeys, sessionStore } from '../session/session_store';
-import { AppTheme } from '../theme/app_theme';
+import { renderWithProviders } from '../testing/render_with_providers';
 import { EMAIL_HINT, LoginScreen } from './login_screen';
 
 const mockDispatch = jest.fn();
@@ -91,28 +86,8 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-// As in the app: Paper draws Material icons.
-const paperSettings = {
-  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
-    <MaterialIcons name={name as 'lock'} color={color} size={size} />
-  ),
-};
-
 function renderLogin() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={createQueryClient()}>
-        <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-          <LoginScreen />
-        </PaperProvider>
-      </QueryClientProvider>
-    </SafeAreaProvider>,
-  );
+  return renderWithProviders(<LoginScreen />);
 }
 
 async function ready(): Promise<void> {

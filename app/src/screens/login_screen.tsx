@@ -18,12 +18,13 @@ import {
 } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { isJsonMap, textAt, textOf, type JsonMap } from '../lib/json';
-import { Fades, replaceWithFade, type AppNavigation } from '../navigation_actions';
+import { isJsonMap, textOf, type JsonMap } from '../lib/json';
+import { Fades, replaceWithFade } from '../navigation/actions';
+import type { AppNavigation } from '../navigation/routes';
 import { haptics } from '../platform/haptics';
 import { tenantsProvider } from '../providers/tenants_provider';
 import { apiServiceProvider } from '../services/api_service';
-import { SessionKeys, sessionStore } from '../session/session_store';
+import { useSession } from '../session/session';
 import { AppColors, withAlpha } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
@@ -65,6 +66,7 @@ export function LoginScreen(): ReactElement {
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
   const tenants = useQuery(tenantsProvider);
+  const session = useSession();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -105,18 +107,7 @@ export function LoginScreen(): ReactElement {
     try {
       const response = await apiServiceProvider.read().login(email.trim(), password, selectedFacilityId);
       if (response.status === 200) {
-        const data = response.data;
-        // Checked before anything is written, so a refused answer leaves no half session behind.
-        if (!isJsonMap(data) || typeof data.token !== 'string' || typeof data.tenantId !== 'string') {
-          throw new Error('The sign-in answer has no token or facility');
-        }
-        await sessionStore.writeText(SessionKeys.authToken, data.token);
-        await sessionStore.writeText(SessionKeys.tenantId, data.tenantId);
-        await sessionStore.writeText(SessionKeys.userRole, textAt(data, 'role', 'doctor'));
-        await sessionStore.writeText(SessionKeys.userName, textAt(data, 'userName', 'User'));
-        await sessionStore.writeBool(SessionKeys.isManager, data.isManager === true);
-        const userId = textOf(data.userId);
-        if (userId !== undefined) await sessionStore.writeText(SessionKeys.userId, userId);
+        await session.signIn(response.data);
         if (mounted.current) replaceWithFade(navigation, 'RoleDashboardRouter', Fades.signIn);
       }
     } catch {
@@ -127,11 +118,13 @@ export function LoginScreen(): ReactElement {
     }
   }
 
-  async function openPortal(): Promise<void> {
+  function openPortal(): void {
     haptics.light();
-    const patientId = await sessionStore.readText(SessionKeys.patientId);
-    if (!mounted.current) return;
-    replaceWithFade(navigation, patientId !== undefined ? 'PatientDashboard' : 'PatientAuth', Fades.portal);
+    replaceWithFade(
+      navigation,
+      session.patient.id !== undefined ? 'PatientDashboard' : 'PatientAuth',
+      Fades.portal,
+    );
   }
 
   function chooseFacility(id: string | undefined): void {
@@ -301,7 +294,7 @@ export function LoginScreen(): ReactElement {
             textColor={AppColors.primary}
             style={styles.portal}
             labelStyle={styles.portalLabel}
-            onPress={() => void openPortal()}
+            onPress={openPortal}
           >
             Switch to Patient Portal
           </Button>

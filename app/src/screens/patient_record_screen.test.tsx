@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { DEMO_PATIENT_ID } from '../lib/demo_ids';
-import { Appointment } from '../models/appointment';
+import type { PatientRecordParams } from '../navigation/routes';
 import { apiServiceProvider } from '../services/api_service';
 import { SessionKeys, sessionStore } from '../session/session_store';
 import { HttpStub, type StubReply } from '../testing/http_stub';
@@ -21,7 +21,6 @@ import {
   isBPAbnormal,
   isSpo2Abnormal,
   isTempAbnormal,
-  type PatientRecordParams,
 } from './patient_record_screen';
 
 const mockDispatch = jest.fn();
@@ -41,19 +40,22 @@ beforeAll(async () => {
 });
 afterAll(() => stub.close());
 
-function visit(over: Partial<Record<keyof Appointment, string | undefined>> = {}): Appointment {
+type VisitFields = 'id' | 'patientId' | 'doctorId' | 'reason';
+
+/** The route of a visit row, as the queue opens it: the visit's doctor, else the queue's doctor. */
+function visit(
+  over: Partial<Record<VisitFields, string | undefined>> = {},
+  queueDoctor?: string,
+): PatientRecordParams {
   const v = { id: 'a-1', patientId: 'p-1', doctorId: 'u-doc', reason: 'Chest pain', ...over };
-  return new Appointment(
-    v.id ?? '',
-    v.patientId,
-    v.doctorId,
-    undefined,
-    'Aarav Sharma',
-    '9:30 AM',
-    'OPD',
-    'In-Queue',
-    v.reason ?? '',
-  );
+  return {
+    appointmentId: v.id ?? '',
+    patientId: v.patientId,
+    patientName: 'Aarav Sharma',
+    doctorId: [v.doctorId, queueDoctor].find((id) => id !== undefined && id !== ''),
+    appointmentStatus: 'In-Queue',
+    reason: v.reason ?? '',
+  };
 }
 
 const details = {
@@ -95,7 +97,7 @@ beforeEach(async () => {
   jest.spyOn(apiServiceProvider, 'read').mockReturnValue(stub.api);
   await sessionStore.clearAll();
   await sessionStore.writeText(SessionKeys.userRole, 'doctor');
-  mockParams = { appointment: visit(), patientName: 'Aarav Sharma', doctorId: 'u-doc' };
+  mockParams = visit();
 });
 
 function show() {
@@ -293,7 +295,7 @@ describe('PatientRecordScreen', () => {
     ],
     ['the demo patient when the list is empty', [], DEMO_PATIENT_ID],
   ])('without a patient id on the visit it loads %s', async (_case, patients, expected) => {
-    mockParams = { ...mockParams, appointment: visit({ patientId: '' }) };
+    mockParams = visit({ patientId: '' });
     stub.on('GET /patients', { status: 200, body: patients });
     serve(expected, { status: 200, body: [] });
     show();
@@ -352,11 +354,7 @@ describe('PatientRecordScreen', () => {
   });
 
   it('a "demo-" visit reaches tele-health unchanged but the voice note without appointment', async () => {
-    mockParams = {
-      appointment: visit({ id: 'demo-1', doctorId: undefined }),
-      patientName: 'Aarav Sharma',
-      doctorId: 'u-doc',
-    };
+    mockParams = visit({ id: 'demo-1', doctorId: undefined }, 'u-doc');
     serve('p-1', {
       status: 200,
       body: [consult('e-1', 'Completed'), consult('e-2', 'Active'), consult('e-3', 'Active')],
@@ -453,7 +451,7 @@ describe('PatientRecordScreen', () => {
     ],
     ['the record doctor when the visit has none', { doctorId: '' }, 'u-rec', 'p-1', 'u-rec'],
   ])('the encounter for %s', async (_case, over, recordDoctor, patientId, doctorId) => {
-    mockParams = { appointment: visit(over), patientName: 'Aarav Sharma', doctorId: recordDoctor };
+    mockParams = visit(over, recordDoctor);
     stub.on('GET /patients', { status: 200, body: [{ id: 'p-1', name: 'Aarav Sharma' }] });
     serve('p-1', {
       status: 200,

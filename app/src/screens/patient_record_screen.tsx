@@ -1,16 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB, IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { parseIso } from '../lib/dates';
 import { DEMO_DOCTOR_ID, DEMO_PATIENT_ID } from '../lib/demo_ids';
 import { isJsonMap, parseDecimal, parseWhole, textAt, textOf, type JsonMap } from '../lib/json';
-import type { Appointment } from '../models/appointment';
-import type { AppNavigation, RootStackParamList, RouteName } from '../navigation_actions';
+import { pushRoute } from '../navigation/actions';
+import type { AppNavigation, RootStackParamList } from '../navigation/routes';
 import { apiServiceProvider } from '../services/api_service';
 import { SessionKeys, sessionStore } from '../session/session_store';
 import { AppColors, withAlpha } from '../theme/app_colors';
@@ -20,19 +20,16 @@ import { LabOrderSheet, PrescriptionSheet } from '../widgets/clinical_order_shee
 import type { IconName } from '../widgets/icon_name';
 import { showMessage } from '../widgets/messages';
 import { SectionCaption } from '../widgets/section_caption';
+import { BusyButton } from '../widgets/busy_button';
 import { useMountedRef } from '../widgets/use_mounted_ref';
-import type { TelehealthParams } from './telehealth_screen';
-import type { VoiceNoteParams } from './voice_note_screen';
 import { errorText } from '../lib/error_text';
 
-/** What the record is opened with. */
-export interface PatientRecordParams {
-  /** The visit the record was opened through. */
-  appointment: Appointment;
-  /** Shown until the details arrive, and matched when the visit names no patient. */
-  patientName: string;
-  /** The treating doctor when the visit names none. */
-  doctorId?: string;
+/** The visit the record was opened through, as its route names it. */
+interface Visit {
+  id: string;
+  patientId: string | undefined;
+  doctorId: string | undefined;
+  reason: string;
 }
 
 export const OFFLINE_RECORD_NOTICE = 'Live data stream unavailable. Offline snapshot active.';
@@ -178,7 +175,7 @@ const present = (text: string | undefined): text is string => text !== undefined
 
 /** The consultation the record opens when it has found none to attach orders to. */
 function encounterBody(
-  appointment: Appointment,
+  appointment: Visit,
   doctorId: string | undefined,
   details: JsonMap | undefined,
   vitals: Vitals,
@@ -221,8 +218,17 @@ const INITIAL: RecordState = { loading: true, timeline: [], vitals: DEFAULT_VITA
 /** One patient: identity, latest vitals, advisories, the order desk and the clinical timeline. */
 export function PatientRecordScreen(): ReactElement {
   const navigation = useNavigation<AppNavigation>();
-  const { appointment, patientName, doctorId } =
-    useRoute<RouteProp<RootStackParamList, 'PatientRecord'>>().params;
+  const params = useRoute<RouteProp<RootStackParamList, 'PatientRecord'>>().params;
+  const { patientName, doctorId } = params;
+  const appointment = useMemo<Visit>(
+    () => ({
+      id: params.appointmentId,
+      patientId: params.patientId,
+      doctorId: params.doctorId,
+      reason: params.reason ?? '',
+    }),
+    [params.appointmentId, params.patientId, params.doctorId, params.reason],
+  );
   const mounted = useMountedRef();
   const insets = useContext(SafeAreaInsetsContext);
 
@@ -359,23 +365,20 @@ export function PatientRecordScreen(): ReactElement {
   const { details, vitals, vitalsFound } = record;
   const shownName = textOf(details?.name) ?? patientName;
 
-  const push = (route: RouteName, params: object) => navigation.dispatch(StackActions.push(route, params));
   const openTelehealth = () => {
     // Offline "demo-" ids go on unchanged: they only name the meeting room.
-    const params: TelehealthParams = { patientName: shownName, appointmentId: appointment.id };
-    push('Telehealth', params);
+    pushRoute(navigation, 'Telehealth', { patientName: shownName, appointmentId: appointment.id });
   };
   const openVoiceNote = () => {
     // Offline rows have no appointment on the backend to complete.
     const realAppointment = present(appointment.id) && !appointment.id.startsWith('demo-');
-    const params: VoiceNoteParams = {
+    pushRoute(navigation, 'VoiceNote', {
       patientName: shownName,
       patientId: [appointment.patientId, textOf(details?.id)].find(present),
       doctorId: [appointment.doctorId, doctorId].find(present),
       appointmentId: realAppointment ? appointment.id : undefined,
       encounterId: [live.current.activeEncounterId].find(present),
-    };
-    push('VoiceNote', params);
+    });
   };
 
   const clinician = record.patientView === false;
@@ -630,26 +633,22 @@ interface OrderButtonProps {
 
 function OrderButton({ label, icon, color, busy, disabled, onPress }: OrderButtonProps): ReactElement {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
+    <BusyButton
+      label={label}
+      busy={busy}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
+      style={[
         styles.orderButton,
         { backgroundColor: withAlpha(color, 0.08), borderColor: withAlpha(color, 0.3) },
-        disabled && !busy && styles.dimmed,
-        pressed && styles.pressed,
       ]}
+      spinnerColor={color}
+      spinnerSize={18}
+      icon={{ name: icon, size: 20, color }}
+      disabledOpacity={0.5}
     >
-      {busy ? (
-        <ActivityIndicator size={18} color={color} />
-      ) : (
-        <MaterialIcons name={icon} size={20} color={color} />
-      )}
       <Text style={[styles.orderLabel, { color }]}>{label}</Text>
-    </Pressable>
+    </BusyButton>
   );
 }
 

@@ -1,12 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { haptics } from '../platform/haptics';
 import { SessionKeys, sessionStore } from '../session/session_store';
-import { AppTheme } from '../theme/app_theme';
+import { renderWithProviders } from '../testing/render_with_providers';
 import { currentMessage, hideMessage } from '../widgets/messages';
 import { RoleDashboardRouter } from './role_dashboard_router';
 
@@ -48,21 +46,10 @@ jest.mock('./employee_dashboard_screen', () => ({
   EmployeeDashboardScreen: mockScreen('EmployeeDashboardScreen'),
 }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 async function renderRouter(session: { role?: string; name?: string } = {}): Promise<void> {
   if (session.role !== undefined) await sessionStore.writeText(SessionKeys.userRole, session.role);
   if (session.name !== undefined) await sessionStore.writeText(SessionKeys.userName, session.name);
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <RoleDashboardRouter />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderWithProviders(<RoleDashboardRouter />);
   expect(screen.getByTestId('role-router-loading')).toBeTruthy();
   await screen.findByTestId('animated-nav-bar');
 }
@@ -194,7 +181,8 @@ describe('role switch', () => {
     await renderRouter({ role: 'accountant' });
     tapTab('Roles');
     await tapRole('accountant');
-    expect(currentMessage()).toMatchObject({ text: 'Switched to ACCOUNTANT view', background: '#475569' });
+    // The message takes the billing row's colour from the one role table.
+    expect(currentMessage()).toMatchObject({ text: 'Switched to ACCOUNTANT view', background: '#059669' });
     expect(accent('Roles')).toBe('#10B981');
   });
 

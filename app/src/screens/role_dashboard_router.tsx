@@ -1,16 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { initials } from '../lib/initials';
-import type { AppNavigation } from '../navigation_actions';
 import { haptics } from '../platform/haptics';
-import { SessionKeys, sessionStore } from '../session/session_store';
-import { signOut } from '../session/sign_out';
-import { AppColors, withAlpha } from '../theme/app_colors';
+import { useSession } from '../session/session';
+import { useSignOut } from '../session/sign_out';
+import { AppColors, roleTable, withAlpha, type RoleEntry } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
 import { AppShell, type AppShellTab } from '../widgets/app_shell';
@@ -30,23 +28,6 @@ const APP_VERSION = '1.0.1';
 const ROW_MS = 250;
 const SWITCH_MESSAGE_MS = 2000;
 
-interface RoleItem {
-  label: string;
-  roleKey: string;
-  icon: IconName;
-  color: string;
-}
-
-const roleItems: readonly RoleItem[] = [
-  { label: 'Doctor', roleKey: 'doctor', icon: 'medical-services', color: '#2563EB' },
-  { label: 'Admin', roleKey: 'admin', icon: 'admin-panel-settings', color: '#7C3AED' },
-  { label: 'Pharmacist', roleKey: 'pharmacist', icon: 'local-pharmacy', color: '#10B981' },
-  { label: 'Lab Assistant', roleKey: 'lab_assistant', icon: 'biotech', color: '#6366F1' },
-  { label: 'Nurse', roleKey: 'nurse', icon: 'monitor-heart', color: '#F59E0B' },
-  { label: 'Receptionist', roleKey: 'receptionist', icon: 'desk', color: '#EC4899' },
-  { label: 'Billing', roleKey: 'accountant', icon: 'payments', color: '#059669' },
-];
-
 /** The role pages of a workspace, before the two shared tabs. */
 interface RolePage {
   label: string;
@@ -58,7 +39,6 @@ interface RolePage {
 
 interface Workspace {
   roleKey: string;
-  accentColor?: string;
   pages: readonly RolePage[];
   profileLabel: 'Profile' | 'Settings';
   profileIcons: { icon: IconName; activeIcon: IconName };
@@ -87,7 +67,6 @@ export function workspaceFor(role: string): Workspace {
   if (has('admin')) {
     return {
       roleKey: 'admin',
-      accentColor: '#7C3AED',
       pages: [
         page('Overview', 'dashboard', 'AdminDashboardScreen', () => <AdminDashboardScreen />),
         page('Billing', 'payments', 'AdminBillingDashboardScreen', () => <AdminBillingDashboardScreen />),
@@ -106,7 +85,6 @@ export function workspaceFor(role: string): Workspace {
   if (has('nurse')) {
     return {
       roleKey: 'nurse',
-      accentColor: '#F59E0B',
       pages: [page('Station', 'monitor-heart', 'NurseDashboardScreen', () => <NurseDashboardScreen />)],
       ...shared,
     };
@@ -114,7 +92,6 @@ export function workspaceFor(role: string): Workspace {
   if (has('pharmacy', 'pharmacist')) {
     return {
       roleKey: 'pharmacist',
-      accentColor: '#10B981',
       pages: [
         page('Rx Queue', 'local-pharmacy', 'PharmacistDashboardScreen', () => <PharmacistDashboardScreen />),
       ],
@@ -124,7 +101,6 @@ export function workspaceFor(role: string): Workspace {
   if (has('lab')) {
     return {
       roleKey: 'lab_assistant',
-      accentColor: '#6366F1',
       pages: [
         page('Orders', 'biotech', 'LabAssistantDashboardScreen', () => <LabAssistantDashboardScreen />),
       ],
@@ -134,7 +110,6 @@ export function workspaceFor(role: string): Workspace {
   if (has('receptionist')) {
     return {
       roleKey: 'receptionist',
-      accentColor: '#EC4899',
       pages: [
         page('Front Desk', 'desk', 'ReceptionistDashboardScreen', () => <ReceptionistDashboardScreen />),
       ],
@@ -144,7 +119,6 @@ export function workspaceFor(role: string): Workspace {
   if (has('billing', 'accountant')) {
     return {
       roleKey: 'accountant',
-      accentColor: '#10B981',
       pages: [
         page('Billing', 'payments', 'AdminBillingDashboardScreen', () => <AdminBillingDashboardScreen />),
       ],
@@ -153,39 +127,21 @@ export function workspaceFor(role: string): Workspace {
   }
   return {
     roleKey: 'staff',
-    accentColor: '#475569',
     pages: [page('Dashboard', 'dashboard', 'EmployeeDashboardScreen', () => <EmployeeDashboardScreen />)],
     ...shared,
   };
 }
 
-interface RouterState {
-  role: string;
-  displayName: string;
-  loading: boolean;
-}
-
 /** Shows the signed-in role's workspace, with the shared role list and profile tabs. */
 export function RoleDashboardRouter(): ReactElement {
-  const navigation = useNavigation<AppNavigation>();
+  const session = useSession();
+  const signOut = useSignOut();
   const mounted = useMountedRef();
-  const [state, setState] = useState<RouterState>({ role: 'staff', displayName: 'User', loading: true });
-
-  useEffect(() => {
-    async function loadRoleInfo(): Promise<void> {
-      const role = await sessionStore.readText(SessionKeys.userRole);
-      const name = await sessionStore.readText(SessionKeys.userName);
-      if (!mounted.current) return;
-      setState({ role: role ?? 'staff', displayName: name ?? 'User', loading: false });
-    }
-    void loadRoleInfo();
-  }, [mounted]);
 
   async function switchRole(roleKey: string): Promise<void> {
-    await sessionStore.writeText(SessionKeys.userRole, roleKey);
+    await session.switchRole(roleKey);
     haptics.medium();
     if (!mounted.current) return;
-    setState((s) => ({ ...s, role: roleKey }));
     showMessage({
       text: `Switched to ${roleKey.toUpperCase()} view`,
       icon: 'swap-horiz',
@@ -196,10 +152,10 @@ export function RoleDashboardRouter(): ReactElement {
   }
 
   function logout(): Promise<void> {
-    return signOut(navigation, mounted);
+    return signOut();
   }
 
-  if (state.loading) {
+  if (!session.ready) {
     return (
       <View style={styles.loading} testID="role-router-loading">
         <ActivityIndicator color={AppColors.primary} size="large" />
@@ -207,7 +163,9 @@ export function RoleDashboardRouter(): ReactElement {
     );
   }
 
-  const workspace = workspaceFor(state.role);
+  const role = session.role;
+  const displayName = session.displayName ?? 'User';
+  const workspace = workspaceFor(role);
   const tabs: AppShellTab[] = [
     ...workspace.pages.map(({ page: build, ...tab }) => ({ ...tab, page: build() })),
     {
@@ -215,18 +173,23 @@ export function RoleDashboardRouter(): ReactElement {
       icon: 'swap-horiz',
       activeIcon: 'swap-horiz',
       pageName: 'RoleList',
-      page: <SettingsTab role={state.role} onSwitch={(key) => void switchRole(key)} />,
+      page: <SettingsTab role={role} onSwitch={(key) => void switchRole(key)} />,
     },
     {
       label: workspace.profileLabel,
       ...workspace.profileIcons,
       pageName: 'Profile',
-      page: <ProfileTab role={state.role} displayName={state.displayName} onSignOut={() => void logout()} />,
+      page: <ProfileTab role={role} displayName={displayName} onSignOut={() => void logout()} />,
     },
   ];
 
   return (
-    <AppShell roleKey={workspace.roleKey} tabs={tabs} initialIndex={0} accentColor={workspace.accentColor} />
+    <AppShell
+      roleKey={workspace.roleKey}
+      tabs={tabs}
+      initialIndex={0}
+      accentColor={AppColors.shellAccent(workspace.roleKey)}
+    />
   );
 }
 
@@ -248,7 +211,7 @@ function SettingsTab({
         Switch View
       </Text>
       <Text style={styles.lead}>Preview the app from different department perspectives.</Text>
-      {roleItems.map((item) => (
+      {roleTable.map((item) => (
         <RoleRow
           key={item.roleKey}
           item={item}
@@ -265,7 +228,7 @@ function RoleRow({
   active,
   onPress,
 }: {
-  item: RoleItem;
+  item: RoleEntry;
   active: boolean;
   onPress: () => void;
 }): ReactElement {

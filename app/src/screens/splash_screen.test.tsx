@@ -1,6 +1,7 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import { SessionKeys, sessionStore } from '../session/session_store';
+import { renderWithProviders } from '../testing/render_with_providers';
 import { SPLASH_DECISION_MS, SplashScreen } from './splash_screen';
 
 const mockDispatch = jest.fn();
@@ -34,7 +35,7 @@ describe('SplashScreen', () => {
     ['a token', 'tok', 'RoleDashboardRouter'],
   ])('with %s it replaces itself with %s after 2800 ms', async (_case, token, route) => {
     if (token !== undefined) await sessionStore.writeText(SessionKeys.authToken, token);
-    render(<SplashScreen />);
+    renderWithProviders(<SplashScreen />);
     await advance(SPLASH_DECISION_MS - 1);
     expect(mockDispatch).not.toHaveBeenCalled();
     await advance(1);
@@ -46,14 +47,14 @@ describe('SplashScreen', () => {
   });
 
   it('does not navigate once it has been left', async () => {
-    const screen = render(<SplashScreen />);
+    const screen = renderWithProviders(<SplashScreen />);
     screen.unmount();
     await advance(SPLASH_DECISION_MS + 100);
     expect(mockDispatch).not.toHaveBeenCalled();
   });
 
   it('shows the name and tagline', () => {
-    const screen = render(<SplashScreen />);
+    const screen = renderWithProviders(<SplashScreen />);
     expect(screen.getByText('Velmora')).toBeTruthy();
     expect(screen.getByText('HEALTH INTELLIGENCE')).toBeTruthy();
   });

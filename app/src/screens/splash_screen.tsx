@@ -3,12 +3,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
-import { Fades, replaceWithFade, type AppNavigation } from '../navigation_actions';
-import { SessionKeys, sessionStore } from '../session/session_store';
+import { Fades, replaceWithFade } from '../navigation/actions';
+import type { AppNavigation } from '../navigation/routes';
+import { useSession } from '../session/session';
 import { withAlpha } from '../theme/app_colors';
 import { fontFor } from '../theme/fonts';
 import { controllerInterval } from '../widgets/animation';
-import { useMountedRef } from '../widgets/use_mounted_ref';
 
 const logo = require('../../assets/logo.png') as number;
 
@@ -25,7 +25,8 @@ const interval = (value: Animated.Value, from: number, to: number, easing: (t: n
 
 export function SplashScreen(): ReactElement {
   const navigation = useNavigation<AppNavigation>();
-  const mounted = useMountedRef();
+  const session = useSession();
+  const [due, setDue] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
   const [textHeight, setTextHeight] = useState(0);
 
@@ -46,20 +47,17 @@ export function SplashScreen(): ReactElement {
   }, [logoScale, logoOpacity, textOpacity, textSlide]);
 
   useEffect(() => {
-    const timer = setTimeout(() => {
-      void navigateAfterDelay();
-    }, SPLASH_DECISION_MS);
-
-    async function navigateAfterDelay(): Promise<void> {
-      if (!mounted.current) return;
-      const token = await sessionStore.readText(SessionKeys.authToken);
-      const signedIn = token !== undefined && token !== '';
-      if (!mounted.current) return;
-      replaceWithFade(navigation, signedIn ? 'RoleDashboardRouter' : 'Login', Fades.signIn);
-    }
-
+    const timer = setTimeout(() => setDue(true), SPLASH_DECISION_MS);
     return () => clearTimeout(timer);
-  }, [mounted, navigation]);
+  }, []);
+
+  // The decision waits for the delay and for the stored session, whichever comes last; once only.
+  const decided = useRef(false);
+  useEffect(() => {
+    if (!due || !session.ready || decided.current) return;
+    decided.current = true;
+    replaceWithFade(navigation, session.hasStaffToken ? 'RoleDashboardRouter' : 'Login', Fades.signIn);
+  }, [due, navigation, session.hasStaffToken, session.ready]);
 
   return (
     <View style={styles.page} testID="splash-screen">

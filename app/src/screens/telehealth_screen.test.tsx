@@ -7,13 +7,13 @@ import { secureRandomText } from '../platform/secure_random';
 import { meetingBaseUrl } from '../services/meeting_config';
 import { AppTheme } from '../theme/app_theme';
 import { MessageHost, currentMessage, hideMessage } from '../widgets/messages';
+import type { TelehealthParams } from '../navigation/routes';
 import {
   ROOM_SECRET_LENGTH,
   TelehealthScreen,
   defaultRoomName,
   meetingUri,
   proposedRoomName,
-  type TelehealthParams,
 } from './telehealth_screen';
 
 // The platform's secure source, as the device would give it.

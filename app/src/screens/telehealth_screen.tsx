@@ -4,7 +4,7 @@ import { useRef, useState, type ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import type { RootStackParamList } from '../navigation_actions';
+import type { RootStackParamList, TelehealthParams } from '../navigation/routes';
 import { clipboard } from '../platform/clipboard';
 import { haptics } from '../platform/haptics';
 import { secureRandomText } from '../platform/secure_random';
@@ -18,13 +18,8 @@ import { showFailure, showSuccess, showWarning } from '../widgets/feedback_messa
 import { errorText } from '../lib/error_text';
 import type { IconName } from '../widgets/icon_name';
 import { ScreenTitleBar } from '../widgets/screen_title_bar';
+import { FilledButton } from '../widgets/filled_button';
 import { useMountedRef } from '../widgets/use_mounted_ref';
-
-/** What the queue and the patient record pass; both optional. */
-export interface TelehealthParams {
-  patientName?: string;
-  appointmentId?: string;
-}
 
 /**
  * The readable part of a proposed room: the appointment id, else the patient's name (or
@@ -177,9 +172,8 @@ export function TelehealthScreen(): ReactElement {
             >
               COPY LINK
             </Button>
-            <Button
-              {...AppTheme.components.filledButton}
-              buttonColor={AppColors.error}
+            <FilledButton
+              color={AppColors.error}
               icon="open-in-new"
               loading={opening}
               disabled={opening}
@@ -189,7 +183,7 @@ export function TelehealthScreen(): ReactElement {
               labelStyle={styles.buttonLabel}
             >
               {opening ? 'OPENING' : 'JOIN CALL'}
-            </Button>
+            </FilledButton>
           </View>
         </View>
 

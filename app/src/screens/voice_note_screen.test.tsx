@@ -12,13 +12,13 @@ import type { SpeechHandlers, SpeechRecognitionResult } from '../platform/speech
 import { SessionKeys, sessionStore } from '../session/session_store';
 import { AppTheme } from '../theme/app_theme';
 import { MessageHost, currentMessage, hideMessage } from '../widgets/messages';
+import type { VoiceNoteParams } from '../navigation/routes';
 import {
   STATUS_READY,
   STATUS_UNAVAILABLE,
   VoiceNoteScreen,
   buildClinicalNote,
   dictationListenSettings,
-  type VoiceNoteParams,
 } from './voice_note_screen';
 
 type MockOnResult = (result: SpeechRecognitionResult) => void;

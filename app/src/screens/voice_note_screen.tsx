@@ -5,7 +5,7 @@ import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Button, TextInput } from 'react-native-paper';
 
 import { isJsonMap, textOf } from '../lib/json';
-import type { RootStackParamList } from '../navigation_actions';
+import type { RootStackParamList } from '../navigation/routes';
 import { clipboard } from '../platform/clipboard';
 import { haptics } from '../platform/haptics';
 import {
@@ -25,6 +25,7 @@ import { showFailure, showSuccess, showWarning } from '../widgets/feedback_messa
 import { errorText } from '../lib/error_text';
 import { ScreenTitleBar } from '../widgets/screen_title_bar';
 import { SectionCaption } from '../widgets/section_caption';
+import { FilledButton } from '../widgets/filled_button';
 import { useMountedRef } from '../widgets/use_mounted_ref';
 import {
   AdmitDialog,
@@ -39,18 +40,6 @@ import {
   type AdmissionChoice,
   type ChoiceEntry,
 } from './voice_note_actions';
-
-/** What the queue and the patient record pass; every value optional. */
-export interface VoiceNoteParams {
-  patientName?: string;
-  /** Needed for posting and admission. */
-  patientId?: string;
-  doctorId?: string;
-  /** Marked "Completed" after posting; absent for offline demo rows. */
-  appointmentId?: string;
-  /** An open consultation, when the record knows one. */
-  encounterId?: string;
-}
 
 export const STATUS_READY = 'Ready to capture clinical dictation';
 export const STATUS_UNAVAILABLE = 'Speech recognition is not available on this device';
@@ -423,9 +412,8 @@ export function VoiceNoteScreen(): ReactElement {
           <Text style={styles.status} accessibilityLiveRegion="polite" testID="capture-status">
             {status ?? 'Preparing microphone...'}
           </Text>
-          <Button
-            {...AppTheme.components.filledButton}
-            buttonColor={listening ? AppColors.error : AppColors.primary}
+          <FilledButton
+            color={listening ? AppColors.error : AppColors.primary}
             icon={listening ? 'stop' : 'mic'}
             disabled={initialising}
             onPress={() => void toggleListening()}
@@ -434,7 +422,7 @@ export function VoiceNoteScreen(): ReactElement {
             labelStyle={styles.buttonLabel}
           >
             {listening ? 'STOP CAPTURE' : 'START CAPTURE'}
-          </Button>
+          </FilledButton>
         </View>
 
         <SectionCaption text="LIVE TRANSCRIPT" style={styles.caption} />
@@ -465,9 +453,8 @@ export function VoiceNoteScreen(): ReactElement {
           >
             CLEAR
           </Button>
-          <Button
-            {...AppTheme.components.filledButton}
-            buttonColor={AppColors.heading}
+          <FilledButton
+            color={AppColors.heading}
             icon="auto-awesome"
             onPress={() => {
               haptics.light();
@@ -478,12 +465,11 @@ export function VoiceNoteScreen(): ReactElement {
             labelStyle={styles.buttonLabel}
           >
             GENERATE
-          </Button>
+          </FilledButton>
         </View>
 
-        <Button
-          {...AppTheme.components.filledButton}
-          buttonColor={AppColors.secondary}
+        <FilledButton
+          color={AppColors.secondary}
           icon="cloud-upload"
           loading={posting}
           disabled={posting}
@@ -493,7 +479,7 @@ export function VoiceNoteScreen(): ReactElement {
           labelStyle={styles.buttonLabel}
         >
           {posting ? 'POSTING...' : 'POST TO CONSULTATION'}
-        </Button>
+        </FilledButton>
 
         {encounterId ? (
           <View style={styles.encounterBox} testID="encounter-box">

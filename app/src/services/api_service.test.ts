@@ -2,10 +2,12 @@
  * @jest-environment node
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { randomFillSync } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
+import { newIdempotencyKey } from '../lib/idempotency_key';
 import { SessionKeys, SessionStore, type KeyValueBackend } from '../session/session_store';
-import { ApiError, ApiService, type ApiResponse } from './api_service';
+import { ApiError, ApiService, type ApiResponse, type Credential } from './api_service';
 
 interface Seen {
   method: string;
@@ -60,9 +62,9 @@ function memoryBackend(): KeyValueBackend & { data: Map<string, string> } {
   };
 }
 
-function setup(timeoutMs?: number) {
+function setup(timeoutMs?: number, credential?: Credential) {
   const session = new SessionStore({ plain: memoryBackend(), secure: memoryBackend() });
-  const api = new ApiService({ baseUrl: { ok: true, url: base }, session, timeoutMs });
+  const api = new ApiService({ baseUrl: { ok: true, url: base }, session, timeoutMs, credential });
   return { api, session };
 }
 
@@ -107,6 +109,47 @@ describe('request hook', () => {
     await api.searchPatients('98');
     expect(seen[0]?.headers['x-tenant-id']).toBe('tenant-b');
     expect(seen[0]?.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('credentials', () => {
+  it.each([
+    ['a staff client', 'staff' as const, 'Bearer staff-tok'],
+    ['a portal client', 'patient' as const, 'Bearer patient-tok'],
+  ])('%s sends its own token and never the other one', async (_name, credential, expected) => {
+    const { api, session } = setup(undefined, credential);
+    await session.writeText(SessionKeys.authToken, 'staff-tok');
+    await session.writeText(SessionKeys.patientToken, 'patient-tok');
+    await session.writeText(SessionKeys.tenantId, 'tenant-a');
+    await api.getPatientDetails('p-1');
+    expect(seen[0]?.headers.authorization).toBe(expected);
+    expect(seen[0]?.headers['x-tenant-id']).toBe('tenant-a');
+  });
+
+  it('a portal client sends no bearer while only a staff token is stored', async () => {
+    const { api, session } = setup(undefined, 'patient');
+    await session.writeText(SessionKeys.authToken, 'staff-tok');
+    await api.getDoctors();
+    expect(seen[0]?.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('idempotency', () => {
+  it('finalizeInvoice sends the key it is given, and none otherwise', async () => {
+    const { api } = setup();
+    const key = newIdempotencyKey();
+    await api.finalizeInvoice({ patientId: 'p-1' }, { idempotencyKey: key });
+    await api.finalizeInvoice({ patientId: 'p-1' });
+    expect(seen[0]?.headers['idempotency-key']).toBe(key);
+    expect(seen[1]?.headers['idempotency-key']).toBeUndefined();
+    expect(seen[0]?.body).toBe('{"patientId":"p-1"}');
+  });
+
+  it('makes a fresh key of at least 128 bits each time', () => {
+    const fill = (bytes: Uint8Array) => new Uint8Array(randomFillSync(bytes));
+    const keys = new Set(Array.from({ length: 50 }, () => newIdempotencyKey(fill)));
+    expect(keys.size).toBe(50);
+    for (const key of keys) expect(key.length * Math.log2(36)).toBeGreaterThanOrEqual(128);
   });
 });
 

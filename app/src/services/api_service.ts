@@ -27,10 +27,18 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * Whose bearer a client sends: the staff token, or the patient token of the portal. A client never
+ * sends the other one.
+ */
+export type Credential = 'staff' | 'patient';
+
 export interface ApiServiceOptions {
   baseUrl?: BaseUrlSetting;
   timeoutMs?: number;
   session?: SessionStore;
+  /** "staff" unless given. */
+  credential?: Credential;
 }
 
 export const API_TIMEOUT_MS = 30_000;
@@ -74,12 +82,15 @@ function toApiError(error: unknown): ApiError {
  */
 export class ApiService {
   readonly baseUrl: string;
+  readonly credential: Credential;
   private readonly http: AxiosInstance;
   private readonly refusal?: string;
 
   constructor(options: ApiServiceOptions = {}) {
     const setting = options.baseUrl ?? apiBaseUrl;
     const session = options.session ?? sessionStore;
+    this.credential = options.credential ?? 'staff';
+    const tokenKey = this.credential === 'patient' ? SessionKeys.patientToken : SessionKeys.authToken;
     this.baseUrl = setting.ok ? setting.url : '';
     if (!setting.ok) this.refusal = setting.reason;
     this.http = axios.create({
@@ -92,7 +103,7 @@ export class ApiService {
       validateStatus: (status) => status >= 200 && status <= 299,
     });
     this.http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-      const token = await session.readText(SessionKeys.authToken);
+      const token = await session.readText(tokenKey);
       const tenantId = await session.readText(SessionKeys.tenantId);
       if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
       if (tenantId !== undefined) config.headers.set('x-tenant-id', tenantId);
@@ -103,16 +114,18 @@ export class ApiService {
   private async send<T = unknown>(
     method: 'GET' | 'POST' | 'PUT' | 'PATCH',
     path: string,
-    options: { params?: Record<string, string>; body?: unknown } = {},
+    options: { params?: Record<string, string>; body?: unknown; headers?: Record<string, string> } = {},
   ): Promise<ApiResponse<T>> {
     if (this.refusal) throw new ApiError(this.refusal);
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.body !== undefined) headers['Content-Type'] = 'application/json';
     try {
       const response: AxiosResponse<unknown> = await this.http.request({
         method,
         url: path,
         params: options.params,
         data: options.body === undefined ? undefined : JSON.stringify(options.body),
-        headers: options.body === undefined ? undefined : { 'Content-Type': 'application/json' },
+        headers: Object.keys(headers).length === 0 ? undefined : headers,
       });
       return {
         status: response.status,
@@ -251,8 +264,15 @@ export class ApiService {
     return this.send('GET', `/billing/queue/${seg(patientId)}`);
   }
 
-  finalizeInvoice(body: JsonMap): Promise<ApiResponse> {
-    return this.send('POST', '/billing', { body });
+  /**
+   * Records a payment. Pass the same `idempotencyKey` (see `newIdempotencyKey`) when the same
+   * payment is sent again after a time-out or a double tap, so the backend records it once.
+   */
+  finalizeInvoice(body: JsonMap, { idempotencyKey }: { idempotencyKey?: string } = {}): Promise<ApiResponse> {
+    return this.send('POST', '/billing', {
+      body,
+      headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
+    });
   }
 
   getBillingHistory(): Promise<ApiResponse> {
@@ -315,11 +335,20 @@ export class ApiService {
 }
 
 let shared: ApiService | undefined;
+let sharedPortal: ApiService | undefined;
 
-/** The app-wide backend client: built on first use and kept for the life of the app. */
+/** The app-wide backend client of staff screens: built on first use and kept for the life of the app. */
 export const apiServiceProvider = {
   read(): ApiService {
     shared ??= new ApiService();
     return shared;
+  },
+};
+
+/** The client of the patient portal: the same operations, with the patient token as the bearer. */
+export const portalApiServiceProvider = {
+  read(): ApiService {
+    sharedPortal ??= new ApiService({ credential: 'patient' });
+    return sharedPortal;
   },
 };

@@ -28,13 +28,16 @@ describe('SessionStore', () => {
     await expect(restarted.readBool(SessionKeys.isManager)).resolves.toBe(true);
   });
 
-  it('keeps the token only in protected storage', async () => {
+  it('keeps the staff and patient tokens only in protected storage', async () => {
     const secure = memoryBackend();
     const store = new SessionStore({ plain: AsyncStorage, secure });
     await store.writeText(SessionKeys.authToken, 'secret-token');
+    await store.writeText(SessionKeys.patientToken, 'patient-secret');
     await store.writeText(SessionKeys.tenantId, 't1');
     expect(await AsyncStorage.getItem('auth_token')).toBeNull();
+    expect(await AsyncStorage.getItem('patient_token')).toBeNull();
     expect(secure.data.get('auth_token')).toBe('secret-token');
+    expect(secure.data.get('patient_token')).toBe('patient-secret');
     expect(await AsyncStorage.getItem('tenant_id')).toBe('t1');
   });
 

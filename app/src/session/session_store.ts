@@ -6,19 +6,24 @@ import { secureStorage } from '../platform/secure_storage';
 export const SessionKeys = {
   authToken: 'auth_token',
   tenantId: 'tenant_id',
+  /** The role shown: the signed-in role, or the department the user is previewing. */
   userRole: 'user_role',
+  /** The role the sign-in answered, kept while another department's view is previewed. */
+  signedInRole: 'signed_in_role',
   userName: 'user_name',
   userId: 'user_id',
   isManager: 'is_manager',
   patientId: 'patient_id',
   patientName: 'patient_name',
   patientPhone: 'patient_phone',
+  /** The bearer of every portal call, apart from the staff token. */
+  patientToken: 'patient_token',
 } as const;
 
 export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
 
-/** The key kept in protected credential storage instead of the plain store. */
-const PROTECTED: ReadonlySet<string> = new Set([SessionKeys.authToken]);
+/** The keys kept in protected credential storage instead of the plain store. */
+const PROTECTED: ReadonlySet<string> = new Set([SessionKeys.authToken, SessionKeys.patientToken]);
 
 export interface KeyValueBackend {
   getItem(key: string): Promise<string | null>;
@@ -32,7 +37,7 @@ export interface SessionBackends {
 }
 
 /**
- * One store over two backends: the token in protected storage, everything else in the plain
+ * One store over two backends: the tokens in protected storage, everything else in the plain
  * store. Operations run one after another in the order they were called, so a write always
  * completes before the next read or write starts.
  */

@@ -12,12 +12,24 @@ describe('AppColors.roleColor', () => {
     ['patient', '#2563EB'],
     ['DOCTOR', '#2563EB'],
     ['Lab', '#6366F1'],
-    ['accountant', '#475569'],
+    // The billing role takes its role-list colour from the one role table.
+    ['accountant', '#059669'],
     ['staff', '#475569'],
     ['hospital admin', '#475569'],
     ['', '#475569'],
   ])('%j is %s', (role, color) => {
     expect(AppColors.roleColor(role)).toBe(color);
+  });
+});
+
+describe('AppColors.shellAccent', () => {
+  test.each([
+    ['accountant', '#10B981'],
+    ['pharmacist', '#10B981'],
+    ['doctor', '#2563EB'],
+    ['staff', '#475569'],
+  ])('%j is %s', (role, color) => {
+    expect(AppColors.shellAccent(role)).toBe(color);
   });
 });
 

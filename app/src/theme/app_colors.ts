@@ -1,3 +1,5 @@
+import type { IconName } from '../widgets/icon_name';
+
 /** The one palette of the app. Screens use these entries instead of colour literals. */
 const palette = {
   /** Main buttons, focus borders, progress rings, selections, links. */
@@ -52,25 +54,58 @@ const palette = {
   black: '#000000',
 } as const;
 
-const roleColors: Readonly<Record<string, string>> = {
-  doctor: palette.primary,
-  admin: palette.violet,
-  nurse: palette.warning,
-  pharmacist: palette.secondary,
-  receptionist: palette.pink,
-  lab_assistant: palette.indigo,
+/** One role of the staff app: its row in the role list, its accent, and the key stored for it. */
+export interface RoleEntry {
+  label: string;
+  roleKey: string;
+  icon: IconName;
+  /** The role's colour: its row in the role list, its messages and its profile pill. */
+  color: string;
+  /** The workspace bar's accent, where it differs from `color`. */
+  shellAccent?: string;
+}
+
+/** The roles a user can preview, in the role list's order. */
+export const roleTable: readonly RoleEntry[] = [
+  { label: 'Doctor', roleKey: 'doctor', icon: 'medical-services', color: palette.primary },
+  { label: 'Admin', roleKey: 'admin', icon: 'admin-panel-settings', color: palette.violet },
+  { label: 'Pharmacist', roleKey: 'pharmacist', icon: 'local-pharmacy', color: palette.secondary },
+  { label: 'Lab Assistant', roleKey: 'lab_assistant', icon: 'biotech', color: palette.indigo },
+  { label: 'Nurse', roleKey: 'nurse', icon: 'monitor-heart', color: palette.warning },
+  { label: 'Receptionist', roleKey: 'receptionist', icon: 'desk', color: palette.pink },
+  {
+    label: 'Billing',
+    roleKey: 'accountant',
+    icon: 'payments',
+    color: palette.successDark,
+    shellAccent: palette.secondary,
+  },
+];
+
+/** Keys stored for roles that have no row of their own. */
+const roleAliases: Readonly<Record<string, string>> = {
   lab: palette.indigo,
   patient: palette.primary,
 };
 
+/** The table's entry of an exact role key (after lower-casing). */
+export function roleEntry(role: string): RoleEntry | undefined {
+  const key = role.toLowerCase();
+  return roleTable.find((entry) => entry.roleKey === key);
+}
+
 export const AppColors = {
   ...palette,
   /**
-   * The accent of a role key. Exact keys only (after lower-casing): unlike the role router,
+   * The colour of a role key. Exact keys only (after lower-casing): unlike the role router,
    * "hospital admin" is not "admin" here.
    */
   roleColor(role: string): string {
-    return roleColors[role.toLowerCase()] ?? palette.body;
+    return roleEntry(role)?.color ?? roleAliases[role.toLowerCase()] ?? palette.body;
+  },
+  /** The workspace bar's accent of a role key. */
+  shellAccent(role: string): string {
+    return roleEntry(role)?.shellAccent ?? AppColors.roleColor(role);
   },
 };
 

@@ -1,15 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { JsonMap } from '../lib/json';
@@ -18,6 +9,7 @@ import { AppColors } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
 import { BottomSheet } from './bottom_sheet';
+import { BusyButton } from './busy_button';
 import { DropdownField, optionsOf, type DropdownOption } from './dropdown_field';
 import { showMessage } from './messages';
 import { useMountedRef } from './use_mounted_ref';
@@ -336,25 +328,17 @@ function SheetButton({
   onPress: () => void;
 }): ReactElement {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
+    <BusyButton
+      label={label}
+      busy={busy}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.mainButton,
-        { backgroundColor: color },
-        disabled && !busy && styles.mainButtonDisabled,
-        pressed && styles.pressed,
-      ]}
+      style={[styles.mainButton, { backgroundColor: color }]}
+      spinnerColor={AppColors.white}
+      spinnerTestID="sheet-button-progress"
     >
-      {busy ? (
-        <ActivityIndicator size={20} color={AppColors.white} testID="sheet-button-progress" />
-      ) : (
-        <Text style={styles.mainLabel}>{label}</Text>
-      )}
-    </Pressable>
+      <Text style={styles.mainLabel}>{label}</Text>
+    </BusyButton>
   );
 }
 
@@ -464,9 +448,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  mainButtonDisabled: {
-    opacity: 0.45,
   },
   mainLabel: {
     ...fontFor(800),

@@ -7,35 +7,30 @@ import {
 import type { ReactElement } from 'react';
 import { Easing } from 'react-native';
 
-import {
-  navigationRef,
-  type FadeTransition,
-  type RootStackParamList,
-  type RouteName,
-  type WithTransition,
-} from './navigation_actions';
-import { AbhaCardScreen } from './screens/abha_card_screen';
-import { AdminBillingDashboardScreen } from './screens/admin_billing_dashboard_screen';
-import { AdminDashboardScreen } from './screens/admin_dashboard_screen';
-import { DashboardScreen } from './screens/dashboard_screen';
-import { EmployeeDashboardScreen } from './screens/employee_dashboard_screen';
-import { LabAssistantDashboardScreen } from './screens/lab_assistant_dashboard_screen';
-import { LabResultsScreen } from './screens/lab_results_screen';
-import { LoginScreen } from './screens/login_screen';
-import { NurseDashboardScreen } from './screens/nurse_dashboard_screen';
-import { OpdRegistrationScreen } from './screens/opd_registration_screen';
-import { PatientAppointmentScreen } from './screens/patient_appointment_screen';
-import { PatientAuthScreen } from './screens/patient_auth_screen';
-import { PatientDashboardScreen } from './screens/patient_dashboard_screen';
-import { PatientInvoicesScreen } from './screens/patient_invoices_screen';
-import { PatientRecordScreen } from './screens/patient_record_screen';
-import { PharmacistDashboardScreen } from './screens/pharmacist_dashboard_screen';
-import { ReceptionistDashboardScreen } from './screens/receptionist_dashboard_screen';
-import { RecordDetailsScreen } from './screens/record_details_screen';
-import { RoleDashboardRouter } from './screens/role_dashboard_router';
-import { SplashScreen } from './screens/splash_screen';
-import { TelehealthScreen } from './screens/telehealth_screen';
-import { VoiceNoteScreen } from './screens/voice_note_screen';
+import { navigationRef } from './actions';
+import type { FadeTransition, RootStackParamList, RouteName, WithTransition } from './routes';
+import { AbhaCardScreen } from '../screens/abha_card_screen';
+import { AdminBillingDashboardScreen } from '../screens/admin_billing_dashboard_screen';
+import { AdminDashboardScreen } from '../screens/admin_dashboard_screen';
+import { DashboardScreen } from '../screens/dashboard_screen';
+import { EmployeeDashboardScreen } from '../screens/employee_dashboard_screen';
+import { LabAssistantDashboardScreen } from '../screens/lab_assistant_dashboard_screen';
+import { LabResultsScreen } from '../screens/lab_results_screen';
+import { LoginScreen } from '../screens/login_screen';
+import { NurseDashboardScreen } from '../screens/nurse_dashboard_screen';
+import { OpdRegistrationScreen } from '../screens/opd_registration_screen';
+import { PatientAppointmentScreen } from '../screens/patient_appointment_screen';
+import { PatientAuthScreen } from '../screens/patient_auth_screen';
+import { PatientDashboardScreen } from '../screens/patient_dashboard_screen';
+import { PatientInvoicesScreen } from '../screens/patient_invoices_screen';
+import { PatientRecordScreen } from '../screens/patient_record_screen';
+import { PharmacistDashboardScreen } from '../screens/pharmacist_dashboard_screen';
+import { ReceptionistDashboardScreen } from '../screens/receptionist_dashboard_screen';
+import { RecordDetailsScreen } from '../screens/record_details_screen';
+import { RoleDashboardRouter } from '../screens/role_dashboard_router';
+import { SplashScreen } from '../screens/splash_screen';
+import { TelehealthScreen } from '../screens/telehealth_screen';
+import { VoiceNoteScreen } from '../screens/voice_note_screen';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -1,0 +1,217 @@
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+
+import { isJsonMap, textAt, textOf } from '../lib/json';
+import { SessionKeys, sessionStore as defaultStore, type SessionStore } from './session_store';
+
+/** The patient signed in to the portal on this device. */
+export interface PatientSession {
+  id: string | undefined;
+  name: string | undefined;
+  phone: string | undefined;
+  /** Whether a patient token is stored: a patient id alone proves nothing. */
+  hasToken: boolean;
+}
+
+/** Who is signed in, as the stored keys say. */
+export interface SessionIdentity {
+  /** The role shown: the signed-in role, or the department being previewed. "staff" when none. */
+  role: string;
+  /** The role the sign-in answered; the shown role when it predates this key. Undefined when signed out. */
+  signedInRole: string | undefined;
+  /** The stored name; screens apply their own fallback ("User", "Doctor"). */
+  displayName: string | undefined;
+  userId: string | undefined;
+  tenantId: string | undefined;
+  isManager: boolean;
+  /** Whether a non-empty staff token is stored. */
+  hasStaffToken: boolean;
+  patient: PatientSession;
+}
+
+/** What a verified patient sign-in stores. */
+export interface PatientSignIn {
+  token: string;
+  id: string;
+  name?: string;
+  phone?: string;
+}
+
+export interface Session extends SessionIdentity {
+  /** False until the stored keys have been read once; screens show their loading state until then. */
+  ready: boolean;
+  /**
+   * Checks a staff login answer (`token`, `tenantId`, and the role, name, manager flag and user id
+   * with their fallbacks) and only then writes the keys, so a refused answer leaves no half session.
+   * Throws when the answer lacks the token or the facility.
+   */
+  signIn: (answer: unknown) => Promise<void>;
+  /** Clears every key, staff and patient alike, and forgets every loaded answer. */
+  signOut: () => Promise<void>;
+  /** Shows another department's view; the signed-in role is kept. */
+  switchRole: (roleKey: string) => Promise<void>;
+  /** Stores a verified patient sign-in (token in protected storage). */
+  startPatientSession: (signIn: PatientSignIn) => Promise<void>;
+  /** Removes the patient token and the patient keys; the facility and role stay. */
+  endPatientSession: () => Promise<void>;
+}
+
+const SIGNED_OUT: SessionIdentity = {
+  role: 'staff',
+  signedInRole: undefined,
+  displayName: undefined,
+  userId: undefined,
+  tenantId: undefined,
+  isManager: false,
+  hasStaffToken: false,
+  patient: { id: undefined, name: undefined, phone: undefined, hasToken: false },
+};
+
+async function readIdentity(store: SessionStore): Promise<SessionIdentity> {
+  const [role, signedInRole, displayName, userId, tenantId, isManager, token, patientToken] =
+    await Promise.all([
+      store.readText(SessionKeys.userRole),
+      store.readText(SessionKeys.signedInRole),
+      store.readText(SessionKeys.userName),
+      store.readText(SessionKeys.userId),
+      store.readText(SessionKeys.tenantId),
+      store.readBool(SessionKeys.isManager),
+      store.readText(SessionKeys.authToken),
+      store.readText(SessionKeys.patientToken),
+    ]);
+  const [patientId, patientName, patientPhone] = await Promise.all([
+    store.readText(SessionKeys.patientId),
+    store.readText(SessionKeys.patientName),
+    store.readText(SessionKeys.patientPhone),
+  ]);
+  const hasStaffToken = token !== undefined && token !== '';
+  return {
+    role: role ?? 'staff',
+    signedInRole: signedInRole ?? (hasStaffToken ? role : undefined),
+    displayName,
+    userId,
+    tenantId,
+    isManager: isManager === true,
+    hasStaffToken,
+    patient: {
+      id: patientId,
+      name: patientName,
+      phone: patientPhone,
+      hasToken: patientToken !== undefined && patientToken !== '',
+    },
+  };
+}
+
+const SessionContext = createContext<Session | null>(null);
+
+/**
+ * Owns the session: reads the stored keys once on start, and is the only writer of them. Every
+ * change is written to the store first and then shown, so the next request and the next screen
+ * agree with what is stored.
+ */
+export function SessionProvider({
+  children,
+  store = defaultStore,
+}: {
+  children: ReactNode;
+  store?: SessionStore;
+}): ReactElement {
+  const queryClient = useQueryClient();
+  const [identity, setIdentity] = useState<SessionIdentity>(SIGNED_OUT);
+  const [ready, setReady] = useState(false);
+  const alive = useRef(true);
+
+  const reload = useCallback(async () => {
+    const next = await readIdentity(store);
+    if (!alive.current) return;
+    setIdentity(next);
+    setReady(true);
+  }, [store]);
+
+  useEffect(() => {
+    alive.current = true;
+    void reload();
+    return () => {
+      alive.current = false;
+    };
+  }, [reload]);
+
+  const signIn = useCallback(
+    async (answer: unknown) => {
+      if (!isJsonMap(answer) || typeof answer.token !== 'string' || typeof answer.tenantId !== 'string') {
+        throw new Error('The sign-in answer has no token or facility');
+      }
+      const role = textAt(answer, 'role', 'doctor');
+      await store.writeText(SessionKeys.authToken, answer.token);
+      await store.writeText(SessionKeys.tenantId, answer.tenantId);
+      await store.writeText(SessionKeys.userRole, role);
+      await store.writeText(SessionKeys.signedInRole, role);
+      await store.writeText(SessionKeys.userName, textAt(answer, 'userName', 'User'));
+      await store.writeBool(SessionKeys.isManager, answer.isManager === true);
+      const userId = textOf(answer.userId);
+      if (userId !== undefined) await store.writeText(SessionKeys.userId, userId);
+      // Answers loaded for an earlier user are not this user's.
+      queryClient.clear();
+      await reload();
+    },
+    [queryClient, reload, store],
+  );
+
+  const signOut = useCallback(async () => {
+    await store.clearAll();
+    queryClient.clear();
+    await reload();
+  }, [queryClient, reload, store]);
+
+  const switchRole = useCallback(
+    async (roleKey: string) => {
+      await store.writeText(SessionKeys.userRole, roleKey);
+      if (alive.current) setIdentity((current) => ({ ...current, role: roleKey }));
+    },
+    [store],
+  );
+
+  const startPatientSession = useCallback(
+    async ({ token, id, name, phone }: PatientSignIn) => {
+      await store.writeText(SessionKeys.patientToken, token);
+      await store.writeText(SessionKeys.patientId, id);
+      if (name !== undefined) await store.writeText(SessionKeys.patientName, name);
+      else await store.remove(SessionKeys.patientName);
+      if (phone !== undefined) await store.writeText(SessionKeys.patientPhone, phone);
+      else await store.remove(SessionKeys.patientPhone);
+      await reload();
+    },
+    [reload, store],
+  );
+
+  const endPatientSession = useCallback(async () => {
+    await store.remove(SessionKeys.patientToken);
+    await store.remove(SessionKeys.patientId);
+    await store.remove(SessionKeys.patientName);
+    await store.remove(SessionKeys.patientPhone);
+    await reload();
+  }, [reload, store]);
+
+  const value = useMemo<Session>(
+    () => ({ ...identity, ready, signIn, signOut, switchRole, startPatientSession, endPatientSession }),
+    [identity, ready, signIn, signOut, switchRole, startPatientSession, endPatientSession],
+  );
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+/** The session of the app; only inside `SessionProvider` (the app root and `renderWithProviders`). */
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession() needs a SessionProvider above it');
+  return session;
+}

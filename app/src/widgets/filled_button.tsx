@@ -1,0 +1,29 @@
+import type { ComponentProps, ReactElement } from 'react';
+import { Button } from 'react-native-paper';
+
+import { AppTheme } from '../theme/app_theme';
+
+type ButtonProps = ComponentProps<typeof Button>;
+
+export type FilledButtonProps = Omit<ButtonProps, 'mode'> & {
+  /** The fill; the theme's primary unless given. */
+  color?: string;
+};
+
+/**
+ * The app's filled button: the theme's filled-button settings, a fill colour, and the caller's
+ * layout. A label style, when given, replaces the theme's.
+ */
+export function FilledButton({ color, labelStyle, children, ...rest }: FilledButtonProps): ReactElement {
+  const theme = AppTheme.components.filledButton;
+  return (
+    <Button
+      {...theme}
+      buttonColor={color ?? theme.buttonColor}
+      labelStyle={labelStyle ?? theme.labelStyle}
+      {...rest}
+    >
+      {children}
+    </Button>
+  );
+}
