@@ -30,9 +30,12 @@ export class BillKeys {
   }
 }
 
-/** 32 characters of 36, about 165 random bits. */
-export function newIdempotencyKey(): string {
-  return secureRandomText(32);
+/**
+ * A fresh Idempotency-Key for one payment or order attempt: 32 characters of 36, about 165 random
+ * bits from the secure source. Make it once per attempt and send the same key on every retry.
+ */
+export function newIdempotencyKey(fill?: (bytes: Uint8Array) => Uint8Array): string {
+  return secureRandomText(32, fill);
 }
 
 /** The keys of lab bills (by order id) and pharmacy bills (by prescription id). */
