@@ -46,6 +46,8 @@ if (existsSync(join(repo, 'backend', 'src', 'main.ts'))) {
       HOST: host,
       PORT: String(backendPort),
       CORS_ORIGINS: process.env.CORS_ORIGINS ?? `http://${host}:${webPort},http://localhost:${webPort}`,
+      // The demo has no SMS gateway: every patient-portal code is this value (printed by the backend).
+      PORTAL_SANDBOX_CODE: process.env.PORTAL_SANDBOX_CODE ?? '246810',
     },
   });
   children.push(backend);

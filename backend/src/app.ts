@@ -2,15 +2,20 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import {
-  DEFAULT_DEMO_PASSWORD,
-  DEFAULT_RATE_LIMITS,
   DEFAULT_ABHA_SANDBOX_OTP,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LOGIN_BACKOFF_AFTER,
+  DEFAULT_PATIENT_TOKEN_TTL_HOURS,
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_SESSION_IDLE_MINUTES,
   type RateLimitSettings,
+  type TrustProxy,
 } from './config.js';
 import type { Ctx } from './context.js';
 import { openStore } from './db/database.js';
 import { isEmpty, refreshDemoDay, seedDemo } from './db/seed.js';
 import { badRequest, HttpError, reasonPhrase } from './lib/errors.js';
+import { silentSmsSender, type SmsSender } from './lib/sms.js';
 import { abhaRoutes } from './routes/abha.js';
 import { appointmentRoutes } from './routes/appointments.js';
 import { authRoutes } from './routes/auth.js';
@@ -22,6 +27,7 @@ import { leaveRoutes } from './routes/leaves.js';
 import { metricsRoutes } from './routes/metrics.js';
 import { patientRoutes } from './routes/patients.js';
 import { pharmacyRoutes } from './routes/pharmacy.js';
+import { portalRoutes } from './routes/portal.js';
 import { formatSchemaErrors } from './schemas.js';
 
 export interface BuildAppOptions {
@@ -43,6 +49,15 @@ export interface BuildAppOptions {
   bodyLimit?: number;
   /** The clock; tests move it to reach expiry. */
   now?: () => Date;
+  sessionIdleMinutes?: number;
+  loginBackoffAfter?: number;
+  patientTokenTtlHours?: number;
+  /** Every portal code is this value when set (demo only). */
+  portalSandboxCode?: string | null;
+  /** Delivers portal codes; the default sends nothing. */
+  smsSender?: SmsSender;
+  /** Whose X-Forwarded-For names the client (default: nobody's). */
+  trustProxy?: TrustProxy;
 }
 
 const DEFAULT_BODY_LIMIT = 256 * 1024;
@@ -64,11 +79,20 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
     level: typeof logger === 'object' ? logger.level : 'info',
     ...(typeof logger === 'object' && logger.stream ? { stream: logger.stream } : {}),
     serializers: {
-      // The path only: query strings may carry phone numbers or MRNs; headers carry tokens.
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+      // The route pattern only (/api/patients/:id): paths and query strings carry patient ids,
+      // phone numbers and MRNs; headers carry tokens.
+      req: (req: { method: string; routeOptions?: { url?: string } }) => ({
+        method: req.method,
+        route: req.routeOptions?.url ?? '(no route)',
+      }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
+}
+
+function proxyTrust(setting: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
 }
 
 /** The reference backend, ready to listen (or to answer app.inject). */
@@ -77,7 +101,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit,
-    trustProxy: false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -97,6 +121,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     tokenTtlHours: options.tokenTtlHours ?? 12,
     abhaSandboxOtp: options.abhaSandboxOtp ?? DEFAULT_ABHA_SANDBOX_OTP,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    sessionIdleMinutes: options.sessionIdleMinutes ?? DEFAULT_SESSION_IDLE_MINUTES,
+    loginBackoffAfter: options.loginBackoffAfter ?? DEFAULT_LOGIN_BACKOFF_AFTER,
+    patientTokenTtlHours: options.patientTokenTtlHours ?? DEFAULT_PATIENT_TOKEN_TTL_HOURS,
+    portalSandboxCode: options.portalSandboxCode ?? null,
+    smsSender: options.smsSender ?? silentSmsSender,
   };
   app.addHook('onClose', (_instance, done) => {
     store.close();
@@ -104,6 +133,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   });
 
   app.decorateRequest('staff', null);
+  app.decorateRequest('patient', null);
   app.decorateRequest('tenantId', '');
 
   app.removeContentTypeParser('application/json');
@@ -198,6 +228,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       });
       authRoutes(api, ctx);
       patientRoutes(api, ctx);
+      portalRoutes(api, ctx);
       appointmentRoutes(api, ctx);
       encounterRoutes(api, ctx);
       labRoutes(api, ctx);

@@ -210,9 +210,33 @@ export interface RateLimitSettings {
   login: number;
   /** ABHA OTP requests and verifications per minute and client address. */
   otp: number;
+  /** Requests per minute and client address to each open operation of the patient portal's sign-in. */
+  portal: number;
+  /** New portal codes per facility and phone number within 15 minutes. */
+  portalCodesPerPhone: number;
+  /** Staff patient searches per minute and session. */
+  search: number;
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimitSettings = { open: 60, login: 20, otp: 10 };
+export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
+  open: 60,
+  login: 20,
+  otp: 10,
+  portal: 10,
+  portalCodesPerPhone: 5,
+  search: 120,
+};
+
+/** Failed sign-ins of one account in a row before it must wait (the wait doubles with each further failure). */
+export const DEFAULT_LOGIN_BACKOFF_AFTER = 5;
+export const DEFAULT_SESSION_IDLE_MINUTES = 30;
+export const DEFAULT_PATIENT_TOKEN_TTL_HOURS = 12;
+
+/**
+ * Whose X-Forwarded-For is believed: false (nobody, the default), a number of proxy hops, or a
+ * list of proxy addresses and CIDR ranges.
+ */
+export type TrustProxy = false | number | string[];
 
 export interface AppConfig {
   port: number;
@@ -225,6 +249,12 @@ export interface AppConfig {
   abhaSandboxOtp: string;
   rateLimits: RateLimitSettings;
   logLevel: string;
+  /** Every portal code is this value when set (demo only); otherwise codes are random. */
+  portalSandboxCode: string | null;
+  patientTokenTtlHours: number;
+  sessionIdleMinutes: number;
+  loginBackoffAfter: number;
+  trustProxy: TrustProxy;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -278,6 +308,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
   const abhaSandboxOtp = readText(env, 'ABHA_SANDBOX_OTP', DEFAULT_ABHA_SANDBOX_OTP).trim();
   if (!/^\d{6}$/.test(abhaSandboxOtp)) throw new Error('ABHA_SANDBOX_OTP must be six digits');
 
+  const sandboxSetting = env.PORTAL_SANDBOX_CODE?.trim() ?? '';
+  if (sandboxSetting !== '' && !/^\d{6}$/.test(sandboxSetting))
+    throw new Error('PORTAL_SANDBOX_CODE must be six digits (or unset for random codes)');
+
   return {
     port: readInt(env, 'PORT', 4000, 0, 65535),
     host: readText(env, 'HOST', '127.0.0.1').trim(),
@@ -291,7 +325,52 @@ export function loadConfig(env: Env = process.env): AppConfig {
       open: readInt(env, 'RATE_LIMIT_OPEN_PER_MINUTE', DEFAULT_RATE_LIMITS.open, 1, 100_000),
       login: readInt(env, 'RATE_LIMIT_LOGIN_PER_MINUTE', DEFAULT_RATE_LIMITS.login, 1, 100_000),
       otp: readInt(env, 'RATE_LIMIT_OTP_PER_MINUTE', DEFAULT_RATE_LIMITS.otp, 1, 100_000),
+      portal: readInt(env, 'RATE_LIMIT_PORTAL_PER_MINUTE', DEFAULT_RATE_LIMITS.portal, 1, 100_000),
+      portalCodesPerPhone: readInt(
+        env,
+        'RATE_LIMIT_PORTAL_CODES_PER_PHONE',
+        DEFAULT_RATE_LIMITS.portalCodesPerPhone,
+        1,
+        100_000,
+      ),
+      search: readInt(env, 'RATE_LIMIT_SEARCH_PER_MINUTE', DEFAULT_RATE_LIMITS.search, 1, 100_000),
     },
     logLevel: readText(env, 'LOG_LEVEL', 'info').trim(),
+    portalSandboxCode: sandboxSetting === '' ? null : sandboxSetting,
+    patientTokenTtlHours: readInt(
+      env,
+      'PATIENT_TOKEN_TTL_HOURS',
+      DEFAULT_PATIENT_TOKEN_TTL_HOURS,
+      1,
+      24 * 30,
+    ),
+    sessionIdleMinutes: readInt(env, 'SESSION_IDLE_MINUTES', DEFAULT_SESSION_IDLE_MINUTES, 1, 24 * 60),
+    loginBackoffAfter: readInt(env, 'LOGIN_BACKOFF_AFTER_FAILURES', DEFAULT_LOGIN_BACKOFF_AFTER, 1, 1000),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   };
+}
+
+const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9A-Fa-f:]*:[0-9A-Fa-f:.]*)(\/\d{1,3})?$/;
+
+function readTrustProxy(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops < 1 || hops > 10)
+      throw new Error(`TRUST_PROXY hop count must be between 1 and 10 (got ${hops})`);
+    return hops;
+  }
+  const addresses = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  for (const address of addresses) {
+    // Trusting every sender would let any client choose the address its rate limit counts against.
+    if (!PROXY_ADDRESS.test(address))
+      throw new Error(
+        `TRUST_PROXY entry "${address}" must be an IP address or CIDR range (or give a hop count)`,
+      );
+  }
+  return addresses;
 }

@@ -62,7 +62,12 @@ function printBanner(config: AppConfig, url: string, passwordMatches: boolean): 
       );
     }
   }
-  lines.push('  The patient portal needs no password: search by phone number or MRN.', '');
+  lines.push(
+    config.portalSandboxCode === null
+      ? '  Patient portal: sign in by phone number or MRN; codes are random and sent nowhere (no SMS gateway here).'
+      : `  Patient portal: sign in by phone number (Aarav Sharma: 9876543210) or MRN; sandbox code: ${config.portalSandboxCode}`,
+    '',
+  );
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 
@@ -100,6 +105,11 @@ async function main(): Promise<void> {
     demoPassword: config.demoPassword,
     abhaSandboxOtp: config.abhaSandboxOtp,
     rateLimits: config.rateLimits,
+    portalSandboxCode: config.portalSandboxCode,
+    patientTokenTtlHours: config.patientTokenTtlHours,
+    sessionIdleMinutes: config.sessionIdleMinutes,
+    loginBackoffAfter: config.loginBackoffAfter,
+    trustProxy: config.trustProxy,
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
   });
 

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import type { Ctx } from './context.js';
 import type { Store } from './db/database.js';
 import { badRequest, notFound } from './lib/errors.js';
@@ -29,8 +29,21 @@ export function yymm(date: string): string {
   return date.slice(2, 4) + date.slice(5, 7);
 }
 
+/** Digits and capitals that cannot be misread for one another (no 0/O, 1/I/L, U). */
+const MRN_ALPHABET = '23456789ABCDEFGHJKMNPQRSTVWXYZ';
+const MRN_RANDOM_LENGTH = 8;
+
+/**
+ * A new MRN: MRN-YYMM- and eight random characters (about 2^39 per month), so that knowing one
+ * MRN says nothing about the next. Call inside the transaction that stores it.
+ */
 export function newMrn(store: Store, tenantId: string, date: string): string {
-  return `MRN-${yymm(date)}-${String(nextSequence(store, tenantId, 'mrn')).padStart(6, '0')}`;
+  for (;;) {
+    let tail = '';
+    for (let i = 0; i < MRN_RANDOM_LENGTH; i += 1) tail += MRN_ALPHABET[randomInt(MRN_ALPHABET.length)];
+    const mrn = `MRN-${yymm(date)}-${tail}`;
+    if (!store.get('SELECT 1 FROM patients WHERE tenant_id = ? AND mrn = ?', tenantId, mrn)) return mrn;
+  }
 }
 
 /** Text that must carry something besides blanks; returns it trimmed. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { abhaSandboxIdentities, SECOND_FACILITY_ID } from '../src/config.js';
+import { abhaSandboxIdentities } from '../src/config.js';
 import { startServer, type Client, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -28,7 +28,7 @@ describe('registration', () => {
     });
     assert.equal(registered.status, 201);
     assert.equal(registered.body.name, 'Omkar Jadhav');
-    assert.match(registered.body.mrn, /^MRN-\d{4}-\d{6}$/);
+    assert.match(registered.body.mrn, /^MRN-\d{4}-[2-9A-HJKMNP-TV-Z]{8}$/);
     assert.equal(registered.body.age, null, 'age 0 means unknown');
 
     const doctors = (await reception.get('/hospital/doctors')).body;
@@ -61,50 +61,20 @@ describe('registration', () => {
     assert.equal(again.body.existing, true);
   });
 
-  test('portal registration and lookup need only the facility header', async () => {
+  test('the register, its search and registration are closed to signed-out callers', async () => {
     const portal = server.anonymous();
-    const created = await portal.post('/patients', {
-      name: 'Ritika Sen',
-      phone: '9811122233',
-      email: 'ritika@example.com',
-      gender: 'Female',
-      age: 31,
-      dob: '1995-02-10',
-      abhaId: '',
-      abhaStatus: '',
-      abhaVerified: false,
-    });
-    assert.equal(created.status, 201);
-    assert.deepEqual(Object.keys(created.body).sort(), ['existing', 'id', 'mrn', 'name', 'phone']);
-
-    const lookups: [string, number][] = [
-      ['9811122233', 1],
-      ['+91 98111 22233', 1],
-      [created.body.mrn.toLowerCase(), 1],
-      ['98111', 0],
-      ['Ritika', 0],
-      ['', 0],
-    ];
-    for (const [search, count] of lookups) {
-      const res = await portal.get('/patients', { search });
-      assert.equal(res.status, 200);
-      assert.equal(res.body.length, count, `search ${search}`);
-      if (count === 1) assert.equal(res.body[0].id, created.body.id);
+    const body = { name: 'Ritika Sen', phone: '9811122233', gender: 'Female', age: 31 };
+    for (const res of [
+      await portal.get('/patients'),
+      await portal.get('/patients', { search: '9876543210' }),
+      await portal.post('/patients', body),
+      await server.anonymous(null).post('/patients', body),
+    ]) {
+      assert.equal(res.status, 401);
+      assert.equal(JSON.stringify(res.body).includes('MRN-'), false);
     }
-    const byMrn = await portal.get('/patients', { search: created.body.mrn });
-    assert.equal(byMrn.body[0].phone, '******2233', 'a lookup by MRN does not reveal the phone number');
-
-    assert.equal((await portal.get('/patients')).status, 401, 'the register itself is not open');
-    assert.equal((await server.anonymous(null).get('/patients', { search: '9811122233' })).status, 400);
-    assert.equal(
-      (await server.anonymous('no-such-facility').get('/patients', { search: '9811122233' })).status,
-      404,
-    );
-    assert.equal(
-      (await server.anonymous(SECOND_FACILITY_ID).get('/patients', { search: '9811122233' })).body.length,
-      0,
-    );
-    assert.equal((await portal.get(`/patients/${created.body.id}`)).status, 401);
+    const patients = (await reception.get('/patients', { search: 'Ritika' })).body;
+    assert.equal(patients.length, 0, 'nothing was registered');
   });
 
   test('registration input is validated field by field', async () => {
@@ -165,24 +135,57 @@ describe('ABHA enrolment by OTP', () => {
       'an OTP works once',
     );
 
-    const registered = await reception.post('/patients', {
+    assert.match(verified.body.abhaToken, /^[A-Za-z0-9_-]{40,}$/);
+    const claim = (name: string, phone: string, extra: Record<string, unknown>) =>
+      reception.post('/patients', {
+        name,
+        phone,
+        gender: 'Female',
+        age: 0,
+        abhaId: identity.abhaNumber,
+        abhaStatus: 'Verified',
+        abhaVerified: true,
+        ...extra,
+      });
+
+    // The verification counts for the registration that hands back its token, once, for that id.
+    const cases: [string, Record<string, unknown>, boolean][] = [
+      ['no token: a bare claim', {}, false],
+      [
+        'a token for another ABHA id',
+        { abhaId: '91-0000-0000-0001', abhaToken: verified.body.abhaToken },
+        false,
+      ],
+      ['a made-up token', { abhaToken: 'x'.repeat(43) }, false],
+      ['the token of the verification', { abhaToken: verified.body.abhaToken }, true],
+      ['the same token again', { abhaToken: verified.body.abhaToken }, false],
+    ];
+    for (const [index, [label, extra, expected]] of cases.entries()) {
+      const registered = await claim(`Claimant ${index}`, `98222000${10 + index}`, extra);
+      assert.equal(registered.status, 201, label);
+      assert.equal(registered.body.abha_verified, expected, label);
+      assert.equal(registered.body.abha_status, expected ? 'Verified' : '', label);
+    }
+
+    const riverside = await server.as('admin@riverside.demo');
+    const other = await reception.post('/abha/generate-otp', { aadhaar: identity.aadhaar });
+    const otherToken = (await reception.post('/abha/verify-otp', { otp: '123456', txnId: other.body.txnId }))
+      .body.abhaToken;
+    const elsewhere = await riverside.post('/patients', {
       name: identity.name,
-      phone: '9822200011',
-      gender: 'Female',
-      age: 0,
+      phone: '9822200099',
       abhaId: identity.abhaNumber,
-      abhaStatus: 'Verified',
       abhaVerified: true,
+      abhaToken: otherToken,
     });
-    assert.equal(registered.body.abha_verified, true);
-    const claimed = await reception.post('/patients', {
-      name: 'Unverified Claim',
-      phone: '9822200012',
-      abhaId: '91-0000-0000-0001',
-      abhaStatus: 'Verified',
-      abhaVerified: true,
-    });
-    assert.equal(claimed.body.abha_verified, false, 'a verification the backend did not see is not trusted');
+    assert.equal(elsewhere.body.abha_verified, false, "another facility's verification proves nothing here");
+
+    const late = await reception.post('/abha/generate-otp', { aadhaar: identity.aadhaar });
+    const lateToken = (await reception.post('/abha/verify-otp', { otp: '123456', txnId: late.body.txnId }))
+      .body.abhaToken;
+    server.advance(31 * 60_000);
+    const tooLate = await claim('Claimant late', '9822200098', { abhaToken: lateToken });
+    assert.equal(tooLate.body.abha_verified, false, 'a verification older than 30 minutes has lapsed');
   });
 
   test('wrong codes are counted, and the transaction expires', async () => {

@@ -79,7 +79,16 @@ export async function startServer(options: Partial<BuildAppOptions> = {}): Promi
   const app = buildApp({
     databasePath: ':memory:',
     corsOrigins: ['http://localhost:8081'],
-    rateLimits: { open: 10_000, login: 10_000, otp: 10_000 },
+    rateLimits: {
+      open: 10_000,
+      login: 10_000,
+      otp: 10_000,
+      portal: 10_000,
+      portalCodesPerPhone: 10_000,
+      search: 10_000,
+    },
+    // Tests move the clock by hours; the idle limit has a test of its own.
+    sessionIdleMinutes: 24 * 60,
     now: () => new Date(Date.now() + offset),
     ...options,
   });

@@ -258,7 +258,7 @@ describe('request hygiene', () => {
       const limitedAnswer = await login();
       assert.equal(limitedAnswer.json().error, 'Too Many Requests');
 
-      const search = () => limited.anonymous().get('/patients', { search: '9876543210' });
+      const search = () => limited.anonymous(null).get('/nexus/tenants/public');
       const statuses = [];
       for (let i = 0; i < 4; i += 1) statuses.push((await search()).status);
       assert.deepEqual(statuses, [200, 200, 200, 429]);
@@ -293,7 +293,7 @@ describe('secrets', () => {
       const { txnId } = (await reception.post('/abha/generate-otp', { aadhaar })).body;
       assert.equal((await reception.post('/abha/verify-otp', { otp: '917253', txnId })).status, 422);
       assert.equal((await reception.post('/abha/verify-otp', { otp: '864209', txnId })).status, 200);
-      await logged.anonymous().get('/patients', { search: '9876543210' });
+      await logged.anonymous().post('/portal/sign-in', { query: '9876543210' });
       await reception.get('/patients/not-there');
       const log = lines.join('');
       assert.match(log, /incoming request/);

@@ -57,12 +57,29 @@ describe('settings', () => {
     });
     assert.deepEqual([custom.port, custom.databasePath, custom.bulkAppointments], [5050, ':memory:', 10000]);
     assert.deepEqual(custom.corsOrigins, ['https://a.example', 'http://b.example:8080']);
+    assert.deepEqual(
+      [
+        defaults.portalSandboxCode,
+        defaults.sessionIdleMinutes,
+        defaults.patientTokenTtlHours,
+        defaults.trustProxy,
+      ],
+      [null, 30, 12, false],
+    );
+    const portal = loadConfig({ PORTAL_SANDBOX_CODE: '246810', TRUST_PROXY: '10.0.0.1, 192.168.0.0/16' });
+    assert.equal(portal.portalSandboxCode, '246810');
+    assert.deepEqual(portal.trustProxy, ['10.0.0.1', '192.168.0.0/16']);
+    assert.equal(loadConfig({ TRUST_PROXY: '2' }).trustProxy, 2);
     for (const env of [
       { PORT: 'eighty' },
       { PORT: '70000' },
       { DEMO_PASSWORD: 'short' },
       { CORS_ORIGINS: '*' },
       { ABHA_SANDBOX_OTP: '12' },
+      { PORTAL_SANDBOX_CODE: '12345' },
+      { SESSION_IDLE_MINUTES: '0' },
+      { TRUST_PROXY: '*' },
+      { TRUST_PROXY: 'true' },
     ]) {
       assert.throws(() => loadConfig(env), /must|not an origin/, JSON.stringify(env));
     }
@@ -75,7 +92,7 @@ describe('npm run backend', () => {
     let served = false;
     const { code, out } = await runMain(
       [],
-      { PORT: '0', DATABASE_PATH: db, DEMO_PASSWORD: 'Demo-Pass-123' },
+      { PORT: '0', DATABASE_PATH: db, DEMO_PASSWORD: 'Demo-Pass-123', PORTAL_SANDBOX_CODE: '246810' },
       (text, stop) => {
         const url = /listening on (http:\/\/\S+\/api)/.exec(text)?.[1];
         if (url && !served) {
@@ -92,6 +109,7 @@ describe('npm run backend', () => {
     assert.ok(served, out);
     assert.equal(code, 0, out);
     assert.match(out, /password: Demo-Pass-123/);
+    assert.match(out, /sandbox code: 246810/);
     assert.match(out, /doctor@velmora\.demo/);
     assert.match(out, /doctor@riverside\.demo/);
   });

@@ -39,6 +39,9 @@ export interface BackendOptions {
   logFile: string;
 }
 
+/** The patient-portal code the backend of an end-to-end run accepts (there is no SMS here). */
+export const PORTAL_SANDBOX_CODE = '246810';
+
 /**
  * The reference backend as a child process: always the same port and database file, so a stop
  * and a start keep the data, and only a reset seeds it anew.
@@ -76,6 +79,11 @@ export class BackendProcess {
         RATE_LIMIT_OPEN_PER_MINUTE: '100000',
         RATE_LIMIT_LOGIN_PER_MINUTE: '100000',
         RATE_LIMIT_OTP_PER_MINUTE: '100000',
+        RATE_LIMIT_PORTAL_PER_MINUTE: '100000',
+        RATE_LIMIT_PORTAL_CODES_PER_PHONE: '100000',
+        RATE_LIMIT_SEARCH_PER_MINUTE: '100000',
+        // Every patient-portal code of the run; the portal tests type it.
+        PORTAL_SANDBOX_CODE,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

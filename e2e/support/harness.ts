@@ -7,6 +7,7 @@ import { readState, type HarnessState } from './paths';
 export { expect };
 export { demoAccounts, demoFacilities, type DemoAccount };
 export { ApiClient, type ApiAnswer } from './api_client';
+export { PORTAL_SANDBOX_CODE } from './backend_process';
 
 /** The demo account with this e-mail (case-insensitive); throws for an unknown one. */
 export function accountFor(email: string): DemoAccount {

@@ -316,4 +316,49 @@ export const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX invoices_idempotency ON invoices (tenant_id, created_by, idempotency_key)
     WHERE idempotency_key IS NOT NULL;
   `,
+  // Patient sign-in by a code sent to the registered phone, patient tokens, staff idle expiry and
+  // sign-in backoff, attributed complaints, and ABHA verifications handed to one registration.
+  `
+  CREATE TABLE portal_challenges (
+    id_hash TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES facilities(id),
+    kind TEXT NOT NULL CHECK (kind IN ('sign-in','register')),
+    patient_id TEXT REFERENCES patients(id),
+    phone_digits TEXT NOT NULL,
+    registration TEXT,
+    code_hash TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX portal_challenges_phone ON portal_challenges (tenant_id, phone_digits, created_at);
+
+  CREATE TABLE patient_sessions (
+    token_hash TEXT PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients(id),
+    tenant_id TEXT NOT NULL REFERENCES facilities(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX patient_sessions_expiry ON patient_sessions (expires_at);
+
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+
+  CREATE TABLE login_failures (
+    tenant_id TEXT NOT NULL,
+    email TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    PRIMARY KEY (tenant_id, email)
+  );
+
+  ALTER TABLE complaints ADD COLUMN source TEXT NOT NULL DEFAULT 'patient-reported';
+  ALTER TABLE complaints ADD COLUMN verified INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE complaints ADD COLUMN reported_by TEXT REFERENCES users(id);
+
+  ALTER TABLE abha_transactions ADD COLUMN registration_token_hash TEXT;
+  ALTER TABLE abha_transactions ADD COLUMN consumed_at INTEGER;
+  `,
 ];

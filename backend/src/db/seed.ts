@@ -9,7 +9,7 @@ import {
 import type { Ctx } from '../context.js';
 import { hashPassword } from '../lib/passwords.js';
 import { addDays, localDate, localDateTime } from '../lib/time.js';
-import { nextSequence, yymm } from '../records.js';
+import { newMrn, nextSequence, yymm } from '../records.js';
 import { accrueRoomCharges } from '../routes/ipd.js';
 import type { Store } from './database.js';
 
@@ -529,7 +529,7 @@ class Seeder {
       bloodGroup: string | null;
     },
   ): void {
-    const mrn = `MRN-${yymm(this.day)}-${String(nextSequence(this.store, tenant, 'mrn')).padStart(6, '0')}`;
+    const mrn = newMrn(this.store, tenant, this.day);
     this.store.run(
       `INSERT INTO patients (id, tenant_id, mrn, name, phone, phone_digits, email, gender, dob, abha_id, abha_verified, allergies, medical_history, blood_group, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

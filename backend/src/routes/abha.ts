@@ -1,6 +1,6 @@
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { staffOf, staffOnly } from '../auth.js';
+import { hashToken, newToken, staffOf, staffOnly } from '../auth.js';
 import { abhaSandboxIdentities } from '../config.js';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, HttpError, notFound, unprocessable } from '../lib/errors.js';
@@ -121,9 +121,12 @@ export function abhaRoutes(app: FastifyInstance, ctx: Ctx): void {
                 : 'The OTP is not correct; request a new OTP',
           };
         }
+        // The registration that claims this ABHA id hands this token back; it works once.
+        const abhaToken = newToken();
         ctx.store.run(
-          'UPDATE abha_transactions SET verified_at = ? WHERE tenant_id = ? AND txn_id = ?',
+          'UPDATE abha_transactions SET verified_at = ?, registration_token_hash = ? WHERE tenant_id = ? AND txn_id = ?',
           now,
+          hashToken(abhaToken),
           staff.tenantId,
           txn.txn_id,
         );
@@ -139,6 +142,7 @@ export function abhaRoutes(app: FastifyInstance, ctx: Ctx): void {
             abhaNumber: identity.abhaNumber,
             abhaAddress: identity.abhaAddress,
             mobile: `******${identity.mobileLast4}`,
+            abhaToken,
           },
         };
       });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { staffOf, staffOnly, type Staff } from '../auth.js';
+import { ownPatientOnly, staffOf, staffOnly, staffOrPatient, type Staff } from '../auth.js';
 import type { Role } from '../config.js';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
@@ -173,11 +173,28 @@ export function appointmentRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/appointments',
     {
       schema: { querystring: object({ doctorId: identifier, date: isoDate }) },
-      onRequest: staffOnly(ctx, ['doctor', 'nurse', 'receptionist'], 'read appointments'),
+      onRequest: staffOrPatient(ctx, ['doctor', 'nurse', 'receptionist'], 'read appointments'),
     },
     (req) => {
+      if (req.query.date !== undefined && !parseDate(req.query.date))
+        throw badRequest('date must be a real date written YYYY-MM-DD', 'date');
+      // A patient sees their own visits of every day (the portal lists what is coming), nobody else's.
+      if (req.patient) {
+        return ctx.store
+          .all<AppointmentRow>(
+            `${SELECT_APPOINTMENTS} WHERE a.tenant_id = ? AND a.patient_id = ?
+               AND (? IS NULL OR a.appointment_date = ?) AND (? IS NULL OR a.doctor_id = ?)
+             ORDER BY a.appointment_time, a.id LIMIT 500`,
+            req.tenantId,
+            req.patient.id,
+            req.query.date ?? null,
+            req.query.date ?? null,
+            req.query.doctorId ?? null,
+            req.query.doctorId ?? null,
+          )
+          .map(appointmentJson);
+      }
       const day = req.query.date ?? today(ctx);
-      if (!parseDate(day)) throw badRequest('date must be a real date written YYYY-MM-DD', 'date');
       const rows =
         req.query.doctorId === undefined
           ? ctx.store.all<AppointmentRow>(
@@ -204,11 +221,12 @@ export function appointmentRoutes(app: FastifyInstance, ctx: Ctx): void {
           'appointmentTime',
         ]),
       },
-      onRequest: staffOnly(ctx, ['receptionist', 'doctor', 'nurse'], 'check appointment slots'),
+      onRequest: staffOrPatient(ctx, ['receptionist', 'doctor', 'nurse'], 'check appointment slots'),
     },
     (req) => {
       const at = parseAppointmentTime(req.query.appointmentTime, 'appointmentTime');
-      const verdict = checkSlot(ctx, req.tenantId, req.query.doctorId, at);
+      // For a patient the check also covers their own other visits, as booking will.
+      const verdict = checkSlot(ctx, req.tenantId, req.query.doctorId, at, req.patient?.id);
       if (!verdict.ok) return { isValid: false, error: verdict.message };
       const [y, m, d] = localDate(at).split('-');
       return {
@@ -245,11 +263,11 @@ export function appointmentRoutes(app: FastifyInstance, ctx: Ctx): void {
           ['patient_id', 'doctor_id', 'appointment_time'],
         ),
       },
-      onRequest: staffOnly(ctx, ['receptionist', 'doctor'], 'book appointments'),
+      onRequest: staffOrPatient(ctx, ['receptionist', 'doctor'], 'book appointments'),
     },
     (req, reply) => {
-      const staff = staffOf(req);
       const body = req.body;
+      ownPatientOnly(req, body.patient_id);
       const at = parseAppointmentTime(body.appointment_time, 'appointment_time');
       findPatient(ctx, req.tenantId, body.patient_id, 'patient_id');
       findDoctor(ctx, req.tenantId, body.doctor_id, 'doctor_id');
@@ -277,7 +295,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: Ctx): void {
           optionalText(body.type) ?? 'OPD',
           body.status ?? 'Scheduled',
           optionalText(body.reason),
-          staff.id,
+          req.staff?.id ?? null,
           now,
           now,
         );

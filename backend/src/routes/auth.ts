@@ -69,12 +69,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.store.tx(() => {
         ctx.store.run('DELETE FROM sessions WHERE expires_at <= ?', now);
         ctx.store.run(
-          'INSERT INTO sessions (token_hash, user_id, tenant_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO sessions (token_hash, user_id, tenant_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
           hashToken(token),
           user.id,
           user.tenant_id,
           now,
           expiresAt,
+          now,
         );
       });
       return {

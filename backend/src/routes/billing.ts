@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { staffOf, staffOnly, type Staff } from '../auth.js';
+import { staffOf, staffOnly, staffOrPatient, type Staff } from '../auth.js';
 import type { Role } from '../config.js';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, forbidden, notFound, unprocessable } from '../lib/errors.js';
@@ -531,7 +531,7 @@ export function billingRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/billing/history',
     {
       schema: { querystring: object({ patientId: identifier }) },
-      onRequest: staffOnly(ctx, ['accountant'], 'read billing history'),
+      onRequest: staffOrPatient(ctx, ['accountant'], 'read billing history'),
     },
     (req) =>
       ctx.store
@@ -552,8 +552,9 @@ export function billingRoutes(app: FastifyInstance, ctx: Ctx): void {
           `SELECT i.*, p.name AS patient_name, p.mrn FROM invoices i JOIN patients p ON p.id = i.patient_id AND p.tenant_id = i.tenant_id
             WHERE i.tenant_id = ? AND (? IS NULL OR i.patient_id = ?) ORDER BY i.created_at DESC, i.number DESC LIMIT 500`,
           req.tenantId,
-          req.query.patientId ?? null,
-          req.query.patientId ?? null,
+          // A patient's own invoices only, whatever patientId says.
+          req.patient?.id ?? req.query.patientId ?? null,
+          req.patient?.id ?? req.query.patientId ?? null,
         )
         .map((i) => ({
           id: i.id,

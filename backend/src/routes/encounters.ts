@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { staffOf, staffOnly, type Staff } from '../auth.js';
+import { ownPatientOnly, staffOf, staffOnly, staffOrPatient, type Staff } from '../auth.js';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
 import { toPaise, toRupees } from '../lib/money.js';
@@ -86,13 +86,24 @@ function encounterJson(row: EncounterRow): Record<string, unknown> {
   };
 }
 
+/** Who writes a consultation: a staff member, or a signed-in patient (id null: no staff author). */
+interface Actor {
+  tenantId: string;
+  id: string | null;
+}
+
 /** The treating doctor: the one named, or the signed-in doctor when none is named. */
-function resolveDoctor(ctx: Ctx, staff: Staff, doctorId: string | null | undefined): DoctorRow {
+function resolveDoctor(
+  ctx: Ctx,
+  tenantId: string,
+  staff: Staff | null,
+  doctorId: string | null | undefined,
+): DoctorRow {
   if (doctorId === null || doctorId === undefined || doctorId === '') {
-    if (staff.role !== 'doctor') throw badRequest('doctorId is required', 'doctorId');
-    return findDoctor(ctx, staff.tenantId, staff.id);
+    if (staff?.role !== 'doctor') throw badRequest('doctorId is required', 'doctorId');
+    return findDoctor(ctx, tenantId, staff.id);
   }
-  return findDoctor(ctx, staff.tenantId, doctorId);
+  return findDoctor(ctx, tenantId, doctorId);
 }
 
 interface OpenEncounterInput {
@@ -112,10 +123,10 @@ interface OpenEncounterInput {
  */
 function openEncounter(
   ctx: Ctx,
-  staff: Staff,
+  actor: Actor,
   input: OpenEncounterInput,
 ): { row: EncounterRow; created: boolean } {
-  const tenantId = staff.tenantId;
+  const tenantId = actor.tenantId;
   const now = stamp(ctx);
   const open = ctx.store.get<EncounterRow>(
     `SELECT * FROM encounters
@@ -158,7 +169,7 @@ function openEncounter(
     input.complaints.length > 0 ? JSON.stringify(input.complaints) : null,
     input.diagnosis,
     input.notes,
-    staff.id,
+    actor.id,
     now,
     now,
   );
@@ -315,7 +326,7 @@ interface ActiveEncounterBody {
 export function encounterRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(
     '/hospital/doctors',
-    { onRequest: staffOnly(ctx, ['doctor', 'nurse', 'receptionist'], 'list doctors') },
+    { onRequest: staffOrPatient(ctx, ['doctor', 'nurse', 'receptionist'], 'list doctors') },
     (req) =>
       ctx.store
         .all<DoctorRow>(
@@ -349,7 +360,7 @@ export function encounterRoutes(app: FastifyInstance, ctx: Ctx): void {
       const staff = staffOf(req);
       const body = req.body;
       findPatient(ctx, req.tenantId, body.patientId);
-      const doctor = resolveDoctor(ctx, staff, body.doctorId);
+      const doctor = resolveDoctor(ctx, req.tenantId, staff, body.doctorId);
       const vitals = normaliseVitals(body.vitals);
       const complaints = (body.complaints ?? []).map((c) => c.trim()).filter((c) => c !== '');
       const result = ctx.store.tx(() => {
@@ -393,17 +404,19 @@ export function encounterRoutes(app: FastifyInstance, ctx: Ctx): void {
           ['patientId'],
         ),
       },
-      onRequest: staffOnly(ctx, ['doctor', 'nurse'], 'open consultations'),
+      onRequest: staffOrPatient(ctx, ['doctor', 'nurse'], 'open consultations'),
     },
     (req, reply) => {
-      const staff = staffOf(req);
       const body = req.body;
+      // A patient asks for a consultation for themselves only.
+      ownPatientOnly(req, body.patientId);
       findPatient(ctx, req.tenantId, body.patientId);
-      const doctor = resolveDoctor(ctx, staff, body.doctorId);
+      const doctor = resolveDoctor(ctx, req.tenantId, req.staff, body.doctorId);
       const vitals = normaliseVitals(body.vitals);
       const complaint = optionalText(body.complaints);
+      const actor: Actor = { tenantId: req.tenantId, id: req.staff?.id ?? null };
       const result = ctx.store.tx(() =>
-        openEncounter(ctx, staff, {
+        openEncounter(ctx, actor, {
           patientId: body.patientId,
           doctor,
           type: body.type ?? 'OPD',

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { staffOnly, staffOrPublic, publicTenant } from '../auth.js';
+import { hashToken, openOrSignedIn, ownPatientOnly, staffOnly, staffOrPatient } from '../auth.js';
 import { abhaSandboxIdentities, type Role } from '../config.js';
 import type { Ctx } from '../context.js';
-import { badRequest, unauthorized } from '../lib/errors.js';
+import { badRequest, forbidden } from '../lib/errors.js';
 import { parseDate } from '../lib/time.js';
 import {
   findPatient,
@@ -37,6 +37,8 @@ interface RegisterBody {
   abhaId?: string;
   abhaStatus?: string;
   abhaVerified?: boolean;
+  /** The one-time token of the ABHA verification this registration relies on. */
+  abhaToken?: string;
 }
 
 interface ComplaintBody {
@@ -49,18 +51,26 @@ const phonePattern = {
   description: 'a phone number of digits, optionally with +, spaces, brackets or dashes',
 };
 
+export const registrationProperties = {
+  name: text(120, 1),
+  phone: text(24, 1, phonePattern),
+  email: text(254),
+  gender: { type: 'string', enum: ['Male', 'Female', 'Other'] },
+  age: { type: 'integer', minimum: 0, maximum: 130 },
+  dob: nullable(isoDate),
+  abhaId: text(64, 0, { pattern: '^[A-Za-z0-9@._-]*$', description: 'an ABHA number or address' }),
+  abhaStatus: { type: 'string', enum: ['', 'Verified'] },
+  abhaVerified: { type: 'boolean' },
+};
+
 const registerSchema = {
   body: object(
     {
-      name: text(120, 1),
-      phone: text(24, 1, phonePattern),
-      email: text(254),
-      gender: { type: 'string', enum: ['Male', 'Female', 'Other'] },
-      age: { type: 'integer', minimum: 0, maximum: 130 },
-      dob: nullable(isoDate),
-      abhaId: text(64, 0, { pattern: '^[A-Za-z0-9@._-]*$', description: 'an ABHA number or address' }),
-      abhaStatus: { type: 'string', enum: ['', 'Verified'] },
-      abhaVerified: { type: 'boolean' },
+      ...registrationProperties,
+      abhaToken: text(100, 1, {
+        pattern: '^[A-Za-z0-9_-]+$',
+        description: 'the abhaToken of an ABHA verification',
+      }),
     },
     ['name', 'phone'],
   ),
@@ -85,39 +95,10 @@ function listJson(row: PatientRow, onDate: string): Record<string, unknown> {
   };
 }
 
-function maskPhone(phone: string): string {
+/** Every digit but the last four as "*". */
+export function maskPhone(phone: string): string {
   const digits = digitsOf(phone);
   return digits.length <= 4 ? '****' : `${'*'.repeat(digits.length - 4)}${digits.slice(-4)}`;
-}
-
-/** Signed-out lookup: whole MRN or whole phone number only, so that nobody can page through the register. */
-function publicSearch(ctx: Ctx, tenantId: string, query: string): Record<string, unknown>[] {
-  const q = query.trim();
-  if (q === '') return [];
-  const byMrn = ctx.store.all<PatientRow>(
-    'SELECT * FROM patients WHERE tenant_id = ? AND mrn = ? COLLATE NOCASE LIMIT 10',
-    tenantId,
-    q,
-  );
-  if (byMrn.length > 0)
-    return byMrn.map((p) => ({ id: p.id, name: p.name, mrn: p.mrn, phone: maskPhone(p.phone) }));
-  const digits = digitsOf(q);
-  if (digits.length < 7 || /[A-Za-z]/.test(q)) return [];
-  // A national number also finds the record stored with a country code, and the other way round.
-  const rows = ctx.store.all<PatientRow>(
-    `SELECT * FROM patients
-      WHERE tenant_id = ? AND (phone_digits = ?
-         OR (length(?) >= 10 AND length(phone_digits) >= 10
-             AND (substr(phone_digits, -length(?)) = ? OR substr(?, -length(phone_digits)) = phone_digits)))
-      ORDER BY created_at LIMIT 10`,
-    tenantId,
-    digits,
-    digits,
-    digits,
-    digits,
-    digits,
-  );
-  return rows.map((p) => ({ id: p.id, name: p.name, mrn: p.mrn, phone: p.phone }));
 }
 
 function escapeLike(value: string): string {
@@ -151,17 +132,106 @@ function staffSearch(ctx: Ctx, tenantId: string, query: string): Record<string, 
     .map((p) => listJson(p, day));
 }
 
-function abhaWasVerified(ctx: Ctx, tenantId: string, abhaId: string): boolean {
-  const since = ctx.now().getTime() - ABHA_VERIFICATION_WINDOW_MS;
-  const verified = ctx.store.all<{ identity_index: number }>(
-    'SELECT identity_index FROM abha_transactions WHERE tenant_id = ? AND verified_at IS NOT NULL AND verified_at >= ?',
+/**
+ * The ABHA id counts as verified only with the one-time token that this facility's OTP check
+ * handed out for that very id, within the window; the token is used up here.
+ */
+function consumeAbhaToken(ctx: Ctx, tenantId: string, abhaId: string, token: string | undefined): boolean {
+  if (token === undefined) return false;
+  const now = ctx.now().getTime();
+  const txn = ctx.store.get<{ txn_id: string; identity_index: number; verified_at: number }>(
+    `SELECT txn_id, identity_index, verified_at FROM abha_transactions
+      WHERE tenant_id = ? AND registration_token_hash = ? AND verified_at IS NOT NULL AND consumed_at IS NULL`,
     tenantId,
-    since,
+    hashToken(token),
   );
-  return verified.some(({ identity_index }) => {
-    const identity = abhaSandboxIdentities[identity_index];
-    return identity !== undefined && (identity.abhaNumber === abhaId || identity.abhaAddress === abhaId);
-  });
+  if (!txn || txn.verified_at < now - ABHA_VERIFICATION_WINDOW_MS) return false;
+  const identity = abhaSandboxIdentities[txn.identity_index];
+  if (!identity || (identity.abhaNumber !== abhaId && identity.abhaAddress !== abhaId)) return false;
+  ctx.store.run(
+    'UPDATE abha_transactions SET consumed_at = ? WHERE tenant_id = ? AND txn_id = ?',
+    now,
+    tenantId,
+    txn.txn_id,
+  );
+  return true;
+}
+
+export interface Registration {
+  name: string;
+  phone: string;
+  phoneDigits: string;
+  email: string | null;
+  gender: string | null;
+  age: number | null;
+  dob: string | null;
+  abhaId: string | null;
+}
+
+/** Checks and normalises a registration body (400 naming the field). */
+export function readRegistration(ctx: Ctx, body: RegisterBody): Registration {
+  const name = requireText(body.name, 'name').replace(/\s+/g, ' ');
+  const phone = requireText(body.phone, 'phone');
+  const phoneDigits = digitsOf(phone);
+  if (phoneDigits.length < 7 || phoneDigits.length > 15)
+    throw badRequest('phone must have between 7 and 15 digits', 'phone');
+  const email = optionalText(body.email);
+  if (email !== null && !EMAIL.test(email))
+    throw badRequest('email must be an e-mail address such as name@example.com', 'email');
+  const dob = body.dob ?? null;
+  if (dob !== null) {
+    const parsed = parseDate(dob);
+    if (!parsed || dob > today(ctx) || parsed.y < 1900)
+      throw badRequest('dob must be a real date between 1900-01-01 and today', 'dob');
+  }
+  return {
+    name,
+    phone,
+    phoneDigits,
+    email,
+    gender: body.gender ?? null,
+    age: dob === null && body.age !== undefined && body.age > 0 ? body.age : null,
+    dob,
+    abhaId: optionalText(body.abhaId),
+  };
+}
+
+/**
+ * The same person registered twice (a retried form, say) keeps one record: the first registered
+ * with this name and phone. Call inside a transaction.
+ */
+export function findOrCreatePatient(
+  ctx: Ctx,
+  tenantId: string,
+  reg: Registration,
+  abhaVerified: () => boolean,
+): { row: PatientRow; created: boolean } {
+  const existing = ctx.store.get<PatientRow>(
+    'SELECT * FROM patients WHERE tenant_id = ? AND phone_digits = ? AND lower(name) = lower(?) ORDER BY created_at, rowid LIMIT 1',
+    tenantId,
+    reg.phoneDigits,
+    reg.name,
+  );
+  if (existing) return { row: existing, created: false };
+  const id = newId();
+  ctx.store.run(
+    `INSERT INTO patients (id, tenant_id, mrn, name, phone, phone_digits, email, gender, age, dob, abha_id, abha_verified, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    id,
+    tenantId,
+    newMrn(ctx.store, tenantId, today(ctx)),
+    reg.name,
+    reg.phone,
+    reg.phoneDigits,
+    reg.email,
+    reg.gender,
+    reg.age,
+    reg.dob,
+    reg.abhaId,
+    reg.abhaId !== null && abhaVerified() ? 1 : 0,
+    stamp(ctx),
+  );
+  return { row: findPatient(ctx, tenantId, id), created: true };
 }
 
 interface TimelineEntry {
@@ -282,19 +352,36 @@ function timeline(ctx: Ctx, tenantId: string, patientId: string): TimelineEntry[
     });
   }
 
-  const complaints = ctx.store.all<{ id: string; complaint: string; notes: string; created_at: string }>(
-    'SELECT id, complaint, notes, created_at FROM complaints WHERE tenant_id = ? AND patient_id = ?',
+  const complaints = ctx.store.all<{
+    id: string;
+    complaint: string;
+    notes: string;
+    created_at: string;
+    source: string;
+    verified: number;
+    reporter_name: string | null;
+  }>(
+    `SELECT c.id, c.complaint, c.notes, c.created_at, c.source, c.verified, u.name AS reporter_name
+       FROM complaints c LEFT JOIN users u ON u.id = c.reported_by
+      WHERE c.tenant_id = ? AND c.patient_id = ?`,
     tenantId,
     patientId,
   );
   for (const c of complaints) {
+    // A signed-out report names nobody who could vouch for it: it is shown as unverified.
+    const author = c.reporter_name ?? (c.verified === 1 ? 'Patient' : 'Patient-reported (unverified)');
     entries.push({
       id: c.id,
       type: 'Patient Complaint',
       date: c.created_at,
-      author: 'Patient',
+      author,
       note: c.complaint,
-      details: { notes: c.notes },
+      details: {
+        notes: c.notes,
+        source: c.source,
+        verified: c.verified === 1,
+        reportedBy: c.reporter_name,
+      },
     });
   }
 
@@ -305,46 +392,46 @@ function timeline(ctx: Ctx, tenantId: string, patientId: string): TimelineEntry[
 }
 
 export function patientRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const openLimit = {
-    rateLimit: {
-      max: ctx.rateLimits.open,
-      timeWindow: 60_000,
-      allowList: (req: { headers: Record<string, unknown> }) => req.headers.authorization !== undefined,
-    },
-  };
-
   app.get<{ Querystring: SearchQuery }>(
     '/patients',
     {
       schema: { querystring: object({ search: text(100) }) },
-      config: openLimit,
-      onRequest: staffOrPublic(ctx, READ_ROLES, 'read the patient register'),
+      config: {
+        rateLimit: {
+          max: ctx.rateLimits.search,
+          timeWindow: 60_000,
+          // Counted per session (the hash, never the token itself), and per address without one.
+          keyGenerator: (req: { headers: Record<string, unknown>; ip: string }) =>
+            typeof req.headers.authorization === 'string'
+              ? `session:${hashToken(req.headers.authorization)}`
+              : `ip:${req.ip}`,
+        },
+      },
+      onRequest: staffOnly(ctx, READ_ROLES, 'read the patient register'),
     },
-    (req) => {
-      if (req.staff) return staffSearch(ctx, req.tenantId, req.query.search ?? '');
-      // Without a session only a lookup by phone or MRN is open; the register itself is not.
-      if (req.query.search === undefined)
-        throw unauthorized('Sign in first: only a search by phone number or MRN is open');
-      return publicSearch(ctx, req.tenantId, req.query.search);
-    },
+    (req) => staffSearch(ctx, req.tenantId, req.query.search ?? ''),
   );
 
   app.get<{ Params: { id: string } }>(
     '/patients/:id',
     {
       schema: { params: idParams },
-      onRequest: staffOnly(ctx, ['doctor', 'nurse', 'receptionist'], 'read patient records'),
+      onRequest: staffOrPatient(ctx, ['doctor', 'nurse', 'receptionist'], 'read patient records'),
     },
-    (req) => patientJson(findPatient(ctx, req.tenantId, req.params.id, 'id'), today(ctx)),
+    (req) => {
+      ownPatientOnly(req, req.params.id);
+      return patientJson(findPatient(ctx, req.tenantId, req.params.id, 'id'), today(ctx));
+    },
   );
 
   app.get<{ Params: { id: string } }>(
     '/patients/:id/timeline',
     {
       schema: { params: idParams },
-      onRequest: staffOnly(ctx, ['doctor', 'nurse'], 'read clinical timelines'),
+      onRequest: staffOrPatient(ctx, ['doctor', 'nurse'], 'read clinical timelines'),
     },
     (req) => {
+      ownPatientOnly(req, req.params.id);
       findPatient(ctx, req.tenantId, req.params.id, 'id');
       return timeline(ctx, req.tenantId, req.params.id);
     },
@@ -354,66 +441,18 @@ export function patientRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/patients',
     {
       schema: registerSchema,
-      config: openLimit,
-      onRequest: staffOrPublic(ctx, REGISTER_ROLES, 'register patients'),
+      onRequest: staffOnly(ctx, REGISTER_ROLES, 'register patients'),
     },
     (req, reply) => {
-      const body = req.body;
-      const name = requireText(body.name, 'name').replace(/\s+/g, ' ');
-      const phone = requireText(body.phone, 'phone');
-      const phoneDigits = digitsOf(phone);
-      if (phoneDigits.length < 7 || phoneDigits.length > 15)
-        throw badRequest('phone must have between 7 and 15 digits', 'phone');
-      const email = optionalText(body.email);
-      if (email !== null && !EMAIL.test(email))
-        throw badRequest('email must be an e-mail address such as name@example.com', 'email');
-      const day = today(ctx);
-      const dob = body.dob ?? null;
-      if (dob !== null) {
-        const parsed = parseDate(dob);
-        if (!parsed || dob > day || parsed.y < 1900)
-          throw badRequest('dob must be a real date between 1900-01-01 and today', 'dob');
-      }
-      const age = dob === null && body.age !== undefined && body.age > 0 ? body.age : null;
-      const abhaId = optionalText(body.abhaId);
+      const reg = readRegistration(ctx, req.body);
       const tenantId = req.tenantId;
-
-      const result = ctx.store.tx(() => {
-        // The same person registered twice (a retried form, say) keeps one record.
-        const existing = ctx.store.get<PatientRow>(
-          'SELECT * FROM patients WHERE tenant_id = ? AND phone_digits = ? AND lower(name) = lower(?) ORDER BY created_at LIMIT 1',
-          tenantId,
-          phoneDigits,
-          name,
-        );
-        if (existing) return { row: existing, created: false };
-        const verified =
-          abhaId !== null && body.abhaVerified === true && abhaWasVerified(ctx, tenantId, abhaId);
-        const id = newId();
-        ctx.store.run(
-          `INSERT INTO patients (id, tenant_id, mrn, name, phone, phone_digits, email, gender, age, dob, abha_id, abha_verified, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          id,
-          tenantId,
-          newMrn(ctx.store, tenantId, day),
-          name,
-          phone,
-          phoneDigits,
-          email,
-          body.gender ?? null,
-          age,
-          dob,
-          abhaId,
-          verified ? 1 : 0,
-          stamp(ctx),
-        );
-        return { row: findPatient(ctx, tenantId, id), created: true };
-      });
+      const result = ctx.store.tx(() =>
+        findOrCreatePatient(ctx, tenantId, reg, () =>
+          consumeAbhaToken(ctx, tenantId, reg.abhaId ?? '', req.body.abhaToken),
+        ),
+      );
       reply.code(result.created ? 201 : 200);
-      const json = patientJson(result.row, day);
-      return req.staff
-        ? { ...json, existing: !result.created }
-        : { id: json.id, name: json.name, phone: json.phone, mrn: json.mrn, existing: !result.created };
+      return { ...patientJson(result.row, today(ctx)), existing: !result.created };
     },
   );
 
@@ -425,23 +464,30 @@ export function patientRoutes(app: FastifyInstance, ctx: Ctx): void {
         body: object({ complaint: text(4000, 1), notes: text(20000) }, ['complaint']),
       },
       config: { rateLimit: { max: ctx.rateLimits.open, timeWindow: 60_000 } },
-      onRequest: publicTenant(ctx),
+      onRequest: openOrSignedIn(ctx),
     },
     (req, reply) => {
       const complaint = requireText(req.body.complaint, 'complaint');
+      if (req.patient && req.patient.id !== req.params.id)
+        throw forbidden('A patient sign-in reaches only its own records');
       findPatient(ctx, req.tenantId, req.params.id, 'id');
+      const source = req.staff ? 'staff' : req.patient ? 'patient' : 'patient-reported';
       const id = newId();
       ctx.store.run(
-        'INSERT INTO complaints (id, tenant_id, patient_id, complaint, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        `INSERT INTO complaints (id, tenant_id, patient_id, complaint, notes, created_at, source, verified, reported_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         id,
         req.tenantId,
         req.params.id,
         complaint,
         (req.body.notes ?? '').trim(),
         stamp(ctx),
+        source,
+        source === 'patient-reported' ? 0 : 1,
+        req.staff?.id ?? null,
       );
       reply.code(201);
-      return { id, status: 'Received' };
+      return { id, status: 'Received', verified: source !== 'patient-reported' };
     },
   );
 }
