@@ -38,7 +38,8 @@ const NEXT: Record<AppointmentStatus, readonly AppointmentStatus[]> = {
 
 /** Who may move an appointment into each status (administrators always may). */
 const SETTERS: Record<AppointmentStatus, readonly Role[]> = {
-  Scheduled: ['receptionist', 'doctor'],
+  // Booking and rebooking is the front desk's: a doctor sends a visit back to Pending at most.
+  Scheduled: ['receptionist'],
   Pending: ['receptionist', 'doctor', 'nurse'],
   'Checked-In': ['receptionist', 'nurse', 'doctor'],
   'In-Queue': ['nurse', 'doctor'],

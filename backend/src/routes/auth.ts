@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { hashToken, newToken } from '../auth.js';
+import { bearerToken, hashToken, newToken, revokeToken, staffOnly } from '../auth.js';
 import type { Role } from '../config.js';
 import type { Ctx } from '../context.js';
-import { unauthorized } from '../lib/errors.js';
+import { HttpError, unauthorized } from '../lib/errors.js';
 import { burnPasswordCheck, verifyPassword } from '../lib/passwords.js';
 import { object, text } from '../schemas.js';
 
@@ -27,6 +27,45 @@ const loginSchema = {
 
 const INVALID_LOGIN = 'The e-mail, password or facility is not correct';
 
+/** The first wait after the allowed failures; it doubles with each further failure, up to the cap. */
+const BACKOFF_BASE_MS = 30_000;
+const BACKOFF_CAP_MS = 15 * 60_000;
+
+/**
+ * Per-account backoff beside the per-address limit: after the allowed failures in a row, the
+ * account (the e-mail at the facility, known or not, so that the answer tells nothing) waits.
+ */
+function backoffRemaining(ctx: Ctx, facility: string, email: string): number {
+  const row = ctx.store.get<{ locked_until: number }>(
+    'SELECT locked_until FROM login_failures WHERE tenant_id = ? AND email = ?',
+    facility,
+    email,
+  );
+  return Math.max(0, (row?.locked_until ?? 0) - ctx.now().getTime());
+}
+
+function recordFailure(ctx: Ctx, facility: string, email: string): void {
+  const now = ctx.now().getTime();
+  ctx.store.tx(() => {
+    const row = ctx.store.get<{ failures: number }>(
+      `INSERT INTO login_failures (tenant_id, email, failures, locked_until) VALUES (?, ?, 1, 0)
+       ON CONFLICT(tenant_id, email) DO UPDATE SET failures = failures + 1
+       RETURNING failures`,
+      facility,
+      email,
+    );
+    const over = (row?.failures ?? 0) - ctx.loginBackoffAfter;
+    if (over >= 0) {
+      ctx.store.run(
+        'UPDATE login_failures SET locked_until = ? WHERE tenant_id = ? AND email = ?',
+        now + Math.min(BACKOFF_BASE_MS * 2 ** Math.min(over, 20), BACKOFF_CAP_MS),
+        facility,
+        email,
+      );
+    }
+  });
+}
+
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/health', () => ({ status: 'ok' }));
 
@@ -44,6 +83,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: loginSchema, config: { rateLimit: { max: ctx.rateLimits.login, timeWindow: 60_000 } } },
     async (req) => {
       const email = req.body.email.trim().toLowerCase();
+      const facility = req.body.facility.trim();
+      const wait = backoffRemaining(ctx, facility, email);
+      if (wait > 0)
+        throw new HttpError(
+          429,
+          `Too many failed sign-ins for this account; try again in ${Math.ceil(wait / 1000)} seconds`,
+        );
       const user = ctx.store.get<{
         id: string;
         tenant_id: string;
@@ -54,19 +100,24 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       }>(
         `SELECT id, tenant_id, name, role, is_manager, password_hash FROM users
           WHERE tenant_id = ? AND lower(email) = ? AND active = 1`,
-        req.body.facility.trim(),
+        facility,
         email,
       );
       if (!user) {
         await burnPasswordCheck(req.body.password);
+        recordFailure(ctx, facility, email);
         throw unauthorized(INVALID_LOGIN);
       }
-      if (!(await verifyPassword(req.body.password, user.password_hash))) throw unauthorized(INVALID_LOGIN);
+      if (!(await verifyPassword(req.body.password, user.password_hash))) {
+        recordFailure(ctx, facility, email);
+        throw unauthorized(INVALID_LOGIN);
+      }
 
       const token = newToken();
       const now = ctx.now().getTime();
       const expiresAt = now + ctx.tokenTtlHours * 3_600_000;
       ctx.store.tx(() => {
+        ctx.store.run('DELETE FROM login_failures WHERE tenant_id = ? AND email = ?', facility, email);
         ctx.store.run('DELETE FROM sessions WHERE expires_at <= ?', now);
         ctx.store.run(
           'INSERT INTO sessions (token_hash, user_id, tenant_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -89,4 +140,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       };
     },
   );
+
+  app.post('/auth/logout', { onRequest: staffOnly(ctx, 'any', 'sign out') }, (req) => {
+    revokeToken(ctx, bearerToken(req), 'staff');
+    return { status: 'signed-out' };
+  });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ownPatientOnly, staffOf, staffOnly, staffOrPatient, type Staff } from '../auth.js';
+import type { Role } from '../config.js';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
 import { toPaise, toRupees } from '../lib/money.js';
@@ -90,6 +91,23 @@ function encounterJson(row: EncounterRow): Record<string, unknown> {
 interface Actor {
   tenantId: string;
   id: string | null;
+  role?: Role;
+}
+
+/** Diagnosis and clinical notes are the treating doctor's (administrators may correct them). */
+function writesForDoctor(actor: Actor, doctorId: string): boolean {
+  return actor.role === 'admin' || (actor.role === 'doctor' && actor.id === doctorId);
+}
+
+const TREATING_DOCTOR_ONLY =
+  'Only the treating doctor may change the diagnosis or notes of this consultation';
+
+/** Notes of a later post follow the earlier ones; the same note sent again (a retry) is kept once. */
+function appendNotes(existing: string | null, added: string | null): string | null {
+  if (added === null) return existing;
+  if (existing === null || existing === '') return added;
+  if (existing === added || existing.endsWith(`\n\n${added}`)) return existing;
+  return `${existing}\n\n${added}`;
 }
 
 /** The treating doctor: the one named, or the signed-in doctor when none is named. */
@@ -138,17 +156,27 @@ function openEncounter(
     `${localDate(ctx.now())}T00:00:00`,
   );
   if (open) {
+    if (
+      input.diagnosis !== null &&
+      input.diagnosis !== open.diagnosis &&
+      !writesForDoctor(actor, open.doctor_id)
+    )
+      throw forbidden(TREATING_DOCTOR_ONLY);
+    const notes = appendNotes(open.notes, input.notes);
+    // A retried post whose note is already there changes nothing, whoever sends it.
+    if (notes !== open.notes && !writesForDoctor(actor, open.doctor_id))
+      throw forbidden(TREATING_DOCTOR_ONLY);
     const vitals = input.vitals
       ? { ...(parseJson<Vitals>(open.vitals) ?? {}), ...input.vitals }
       : parseJson<Vitals>(open.vitals);
     const complaints = [...(parseJson<string[]>(open.complaints) ?? [])];
     for (const c of input.complaints) if (!complaints.includes(c)) complaints.push(c);
     ctx.store.run(
-      `UPDATE encounters SET vitals = ?, complaints = ?, notes = COALESCE(?, notes), diagnosis = COALESCE(?, diagnosis), updated_at = ?
+      `UPDATE encounters SET vitals = ?, complaints = ?, notes = ?, diagnosis = COALESCE(?, diagnosis), updated_at = ?
         WHERE tenant_id = ? AND id = ?`,
       vitals ? JSON.stringify(vitals) : null,
       complaints.length > 0 ? JSON.stringify(complaints) : null,
-      input.notes,
+      notes,
       input.diagnosis,
       now,
       tenantId,
@@ -156,6 +184,8 @@ function openEncounter(
     );
     return { row: findEncounter(ctx, tenantId, open.id), created: false };
   }
+  if (input.diagnosis !== null && !writesForDoctor(actor, input.doctor.id))
+    throw forbidden(TREATING_DOCTOR_ONLY);
   const id = newId();
   ctx.store.run(
     `INSERT INTO encounters (id, tenant_id, patient_id, doctor_id, type, status, vitals, complaints, diagnosis, notes, created_by, created_at, updated_at)
@@ -359,6 +389,9 @@ export function encounterRoutes(app: FastifyInstance, ctx: Ctx): void {
     (req, reply) => {
       const staff = staffOf(req);
       const body = req.body;
+      // The pharmacist dispenses what is prescribed here, so only a prescriber may send items.
+      if ((body.prescriptions ?? []).length > 0 && staff.role !== 'doctor' && staff.role !== 'admin')
+        throw forbidden(`The role "${staff.role}" may not prescribe`);
       findPatient(ctx, req.tenantId, body.patientId);
       const doctor = resolveDoctor(ctx, req.tenantId, staff, body.doctorId);
       const vitals = normaliseVitals(body.vitals);
@@ -414,7 +447,7 @@ export function encounterRoutes(app: FastifyInstance, ctx: Ctx): void {
       const doctor = resolveDoctor(ctx, req.tenantId, req.staff, body.doctorId);
       const vitals = normaliseVitals(body.vitals);
       const complaint = optionalText(body.complaints);
-      const actor: Actor = { tenantId: req.tenantId, id: req.staff?.id ?? null };
+      const actor: Actor = { tenantId: req.tenantId, id: req.staff?.id ?? null, role: req.staff?.role };
       const result = ctx.store.tx(() =>
         openEncounter(ctx, actor, {
           patientId: body.patientId,
