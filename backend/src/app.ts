@@ -202,13 +202,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       message = 'The server could not complete the request; nothing was changed';
       field = undefined;
     }
-    void reply
-      .status(status)
-      .send(
-        field === undefined
-          ? { error: reasonPhrase(status), message }
-          : { error: reasonPhrase(status), message, field },
-      );
+    const details = error instanceof HttpError && status < 500 ? error.details : undefined;
+    void reply.status(status).send({
+      error: reasonPhrase(status),
+      message,
+      ...(field === undefined ? {} : { field }),
+      ...details,
+    });
   });
 
   app.setNotFoundHandler((req, reply) => {

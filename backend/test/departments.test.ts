@@ -143,7 +143,8 @@ describe('laboratory', () => {
     assert.equal((await lab.post('/billing', labInvoice(order))).status, 409, 'no double collection');
     assert.equal(
       (await lab.post('/billing', labInvoice({ ...order, patient_id: ZERO_ID, encounter_id: null }))).status,
-      404,
+      422,
+      'a lab bill for nobody is unprocessable, never a paid invoice',
     );
   });
 });
@@ -359,7 +360,11 @@ describe('wards and billing desk', () => {
       encounterId: null,
       billType: 'IPD',
       items,
-      totalAmount: items.reduce((s, i) => s + i.amount, 0),
+      // The net payable: line amounts plus each line's tax on its gross.
+      totalAmount: items.reduce(
+        (s, i) => s + i.amount + (i.unit_price * i.quantity * i.tax_percent) / 100,
+        0,
+      ),
       paymentMode: 'cash',
       status: 'PAID',
     });

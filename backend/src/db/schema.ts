@@ -361,4 +361,10 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE abha_transactions ADD COLUMN registration_token_hash TEXT;
   ALTER TABLE abha_transactions ADD COLUMN consumed_at INTEGER;
   `,
+  // A prescribed medicine without a listed price is charged the default price; one written outside
+  // the formulary may be known by its drug name only.
+  `
+  ALTER TABLE prescription_items ADD COLUMN price_listed INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE prescription_items ADD COLUMN free_text INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

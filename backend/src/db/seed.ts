@@ -9,7 +9,7 @@ import {
 import type { Ctx } from '../context.js';
 import { hashPassword } from '../lib/passwords.js';
 import { addDays, localDate, localDateTime } from '../lib/time.js';
-import { newMrn, nextSequence, yymm } from '../records.js';
+import { DEFAULT_MEDICINE_PRICE_PAISE, newMrn, nextSequence, yymm } from '../records.js';
 import { accrueRoomCharges } from '../routes/ipd.js';
 import type { Store } from './database.js';
 
@@ -313,7 +313,15 @@ const MEDICINES: readonly [string, number][] = [
   ['Azithromycin 500mg', 2400],
   ['Ibuprofen 400mg', 350],
   ['Salbutamol Inhaler', 16500],
+  ['Vitamin B12 1500mcg', 777],
+  ['Folic Acid 5mg', 7],
 ];
+
+/** How a prescribed medicine outside the formulary was written: with a price or none, by drug name only. */
+interface UnlistedMedicine {
+  pricePaise?: number;
+  byDrugName?: boolean;
+}
 
 interface SeedWard {
   key: string;
@@ -823,7 +831,7 @@ class Seeder {
     encounter: string,
     doctor: string,
     createdAt: string,
-    items: [string, string, string, string, string][],
+    items: [string, string, string, string, string, UnlistedMedicine?][],
     dispensedAt?: string,
   ): string {
     const tenant = this.tenantOfPatient(key);
@@ -842,11 +850,13 @@ class Seeder {
         ? this.user(tenant === MAIN_FACILITY_ID ? 'pharmacy@velmora.demo' : 'admin@riverside.demo')
         : null,
     );
-    items.forEach(([name, dosage, duration, frequency, instructions], position) => {
-      const med = this.medicine(tenant, name);
+    items.forEach(([name, dosage, duration, frequency, instructions, unlisted], position) => {
+      const med = unlisted
+        ? { id: null, price: unlisted.pricePaise ?? DEFAULT_MEDICINE_PRICE_PAISE }
+        : this.medicine(tenant, name);
       this.store.run(
-        `INSERT INTO prescription_items (id, tenant_id, prescription_id, position, medicine_id, medicine_name, dosage, duration, frequency, instructions, unit_price_paise)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO prescription_items (id, tenant_id, prescription_id, position, medicine_id, medicine_name, dosage, duration, frequency, instructions, unit_price_paise, price_listed, free_text)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         randomUUID(),
         tenant,
         id,
@@ -858,6 +868,8 @@ class Seeder {
         frequency,
         instructions,
         med.price,
+        unlisted && unlisted.pricePaise === undefined ? 0 : 1,
+        unlisted?.byDrugName ? 1 : 0,
       );
       if (dispensedAt) {
         this.store.run(
@@ -985,6 +997,20 @@ class Seeder {
       'Processing',
       this.at(-2, '11:25'),
     );
+    // Prices to the paisa (7.77, 0.07) and test strips nobody priced, still to collect at the counter.
+    this.prescription('kabir', kabirVisit, rao, this.at(-2, '11:28'), [
+      ['Metformin 500mg', '1-0-1', '1 Month', 'Twice daily', 'With meals'],
+      ['Vitamin B12 1500mcg', '1-0-0', '1 Month', 'Once daily', 'After breakfast'],
+      ['Folic Acid 5mg', '1-0-0', '1 Month', 'Once daily', ''],
+      [
+        'Glucometer Strips (25)',
+        'As directed',
+        '1 Month',
+        'Before meals',
+        'Fasting and post-meal readings',
+        {},
+      ],
+    ]);
 
     // Meera: triaged this morning, an emergency urine test is waiting.
     const meeraToday = this.encounter('meera', rao, this.at(0, '09:50'), 'Active', {
@@ -996,6 +1022,17 @@ class Seeder {
       source: meeraToday,
     });
     this.labOrder('meera', meeraToday, rao, 'Urinalysis', 'Emergency', 'Pending', this.at(0, '09:58'));
+    this.prescription('meera', meeraToday, rao, this.at(0, '10:02'), [
+      [
+        'Nitrofurantoin 100mg',
+        '1-0-1',
+        '5 Days',
+        'Twice daily',
+        'With food',
+        { pricePaise: 4500, byDrugName: true },
+      ],
+      ['Paracetamol 650mg', '1-0-1', '3 Days', 'When needed', 'For fever above 100 °F'],
+    ]);
 
     // Rohit: lipid profile completed and paid, awaiting publication.
     const rohitVisit = this.encounter('rohit', rao, this.at(-1, '16:00'), 'Completed', {
@@ -1081,6 +1118,12 @@ class Seeder {
       encounter: poojaToday,
       source: poojaToday,
     });
+    // A taxed out-patient service: 12% of 77.70 is 9.32 to the paisa.
+    this.charge('pooja', 'OPD', 'ECG Recording Charges', 1, 7_770, this.at(0, '10:40'), {
+      encounter: poojaToday,
+      tax: 12,
+    });
+    this.labOrder('pooja', poojaToday, mehta, 'Troponin I', 'Emergency', 'Processing', this.at(0, '10:45'));
 
     // In-patients: Arjun in the general ward, Fatima in a private suite, Harish in the ICU.
     const arjunStay = this.encounter('arjun', rao, this.at(-2, '18:00'), 'Active', {
@@ -1157,7 +1200,31 @@ class Seeder {
       vitals: { bp: '96/62', temp: 98.0, weight: 72, spo2: 93, pulse: 110 },
       diagnosis: 'Acute decompensated heart failure',
     });
-    this.admit('harish', 'icu', 'ICU-1', mehta, -1, 'Acute decompensated heart failure');
+    const harishAdmission = this.admit(
+      'harish',
+      'icu',
+      'ICU-1',
+      mehta,
+      -1,
+      'Acute decompensated heart failure',
+    );
+    this.charge(
+      'harish',
+      'IPD_SERVICE',
+      'IPD Doctor visit charges (Dr. Vikram Mehta)',
+      2,
+      150_000,
+      this.at(0, '08:00'),
+      { admission: harishAdmission },
+    );
+    this.charge('harish', 'IPD', 'Ward Consumables Kit', 3, 24_575, this.at(0, '08:05'), {
+      admission: harishAdmission,
+      tax: 12,
+    });
+    this.charge('harish', 'IPD', 'Bed-side Cardiac Monitoring', 1, 245_075, this.at(0, '08:10'), {
+      admission: harishAdmission,
+      tax: 18,
+    });
 
     // The second facility.
     const thomasVisit = this.encounter('thomas', thomas, this.at(-7, '10:00'), 'Completed', {

@@ -20,19 +20,27 @@ export function reasonPhrase(statusCode: number): string {
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly field: string | undefined;
+  /** Further members of the error body, such as the figures the server expected. */
+  readonly details: Record<string, unknown> | undefined;
 
-  constructor(statusCode: number, message: string, field?: string) {
+  constructor(statusCode: number, message: string, field?: string, details?: Record<string, unknown>) {
     super(message);
     this.name = 'HttpError';
     this.statusCode = statusCode;
     this.field = field;
+    this.details = details;
   }
 }
 
-export const badRequest = (message: string, field?: string): HttpError => new HttpError(400, message, field);
+export const badRequest = (message: string, field?: string, details?: Record<string, unknown>): HttpError =>
+  new HttpError(400, message, field, details);
 export const unauthorized = (message: string): HttpError => new HttpError(401, message);
 export const forbidden = (message: string): HttpError => new HttpError(403, message);
 export const notFound = (message: string): HttpError => new HttpError(404, message);
-export const conflict = (message: string): HttpError => new HttpError(409, message);
-export const unprocessable = (message: string, field?: string): HttpError =>
-  new HttpError(422, message, field);
+export const conflict = (message: string, details?: Record<string, unknown>): HttpError =>
+  new HttpError(409, message, undefined, details);
+export const unprocessable = (
+  message: string,
+  field?: string,
+  details?: Record<string, unknown>,
+): HttpError => new HttpError(422, message, field, details);

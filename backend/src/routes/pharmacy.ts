@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { staffOf, staffOnly } from '../auth.js';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, notFound } from '../lib/errors.js';
-import { toPaise, toRupees } from '../lib/money.js';
+import { toRupees } from '../lib/money.js';
 import { addDays } from '../lib/time.js';
-import { newId, requireText, stamp, today, withTitle } from '../records.js';
+import { DEFAULT_MEDICINE_PRICE_PAISE, newId, requireText, stamp, today, withTitle } from '../records.js';
 import { identifier, idParams, list, money, nullable, object, text } from '../schemas.js';
 
 interface PrescriptionRow {
@@ -61,7 +61,8 @@ function findPrescription(ctx: Ctx, tenantId: string, id: string, field = 'id'):
 interface DispenseBody {
   prescriptionId: string;
   encounterId?: string | null;
-  items: { drugId?: string; drugName: string; quantity: number; unitPrice: number }[];
+  /** unitPrice is accepted as clients send it, and ignored: the price is the prescription's. */
+  items: { drugId?: string; drugName: string; quantity: number; unitPrice?: number }[];
 }
 
 const dispenseSchema = {
@@ -77,7 +78,7 @@ const dispenseSchema = {
             quantity: { type: 'integer', minimum: 1, maximum: 10_000 },
             unitPrice: money,
           },
-          ['drugName', 'quantity', 'unitPrice'],
+          ['drugName', 'quantity'],
         ),
         100,
         1,
@@ -86,6 +87,41 @@ const dispenseSchema = {
     ['prescriptionId', 'items'],
   ),
 };
+
+/**
+ * The price of a dispensed medicine is the backend's: the prescribed item's (matched by medicine id,
+ * else by name), else the formulary's, else the default for a medicine nobody priced.
+ */
+function dispensePrice(
+  ctx: Ctx,
+  tenantId: string,
+  prescriptionId: string,
+  drugId: string | null,
+  drugName: string,
+): number {
+  const items = ctx.store.all<{
+    medicine_id: string | null;
+    medicine_name: string;
+    unit_price_paise: number;
+  }>(
+    'SELECT medicine_id, medicine_name, unit_price_paise FROM prescription_items WHERE tenant_id = ? AND prescription_id = ? ORDER BY position',
+    tenantId,
+    prescriptionId,
+  );
+  const name = drugName.toLowerCase();
+  const prescribed =
+    (drugId !== null ? items.find((i) => i.medicine_id === drugId) : undefined) ??
+    items.find((i) => i.medicine_name.trim().toLowerCase() === name);
+  if (prescribed) return prescribed.unit_price_paise;
+  const listed = ctx.store.get<{ unit_price_paise: number }>(
+    'SELECT unit_price_paise FROM medicines WHERE tenant_id = ? AND (id = ? OR name = ? COLLATE NOCASE) ORDER BY id = ? DESC LIMIT 1',
+    tenantId,
+    drugId ?? '',
+    drugName,
+    drugId ?? '',
+  );
+  return listed?.unit_price_paise ?? DEFAULT_MEDICINE_PRICE_PAISE;
+}
 
 export function pharmacyRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(
@@ -122,6 +158,8 @@ export function pharmacyRoutes(app: FastifyInstance, ctx: Ctx): void {
           frequency: string;
           instructions: string | null;
           unit_price_paise: number;
+          price_listed: number;
+          free_text: number;
         }>(
           'SELECT * FROM prescription_items WHERE tenant_id = ? AND prescription_id = ? ORDER BY position',
           req.tenantId,
@@ -130,9 +168,11 @@ export function pharmacyRoutes(app: FastifyInstance, ctx: Ctx): void {
         .map((item) => ({
           id: item.id,
           medicine_id: item.medicine_id,
-          medicine_name: item.medicine_name,
+          // A medicine written by hand, outside the formulary, is known by its drug name only.
+          ...(item.free_text === 1 ? {} : { medicine_name: item.medicine_name }),
           drug_name: item.medicine_name,
-          unit_price: toRupees(item.unit_price_paise),
+          // Without a listed price the item is charged at the default price, which the client also assumes.
+          ...(item.price_listed === 1 ? { unit_price: toRupees(item.unit_price_paise) } : {}),
           dosage: item.dosage,
           duration: item.duration,
           frequency: item.frequency,
@@ -147,14 +187,17 @@ export function pharmacyRoutes(app: FastifyInstance, ctx: Ctx): void {
     (req) => {
       const staff = staffOf(req);
       const body = req.body;
-      const lines = body.items.map((item, i) => ({
+      const requested = body.items.map((item, i) => ({
         drugId: item.drugId === undefined || item.drugId === NO_MEDICINE_ID ? null : item.drugId,
         drugName: requireText(item.drugName, `items[${i}].drugName`),
         quantity: item.quantity,
-        pricePaise: toPaise(item.unitPrice),
       }));
       return ctx.store.tx(() => {
         const rx = findPrescription(ctx, req.tenantId, body.prescriptionId, 'prescriptionId');
+        const lines = requested.map((line) => ({
+          ...line,
+          pricePaise: dispensePrice(ctx, req.tenantId, rx.id, line.drugId, line.drugName),
+        }));
         if (body.encounterId && body.encounterId !== rx.encounter_id) {
           throw badRequest('encounterId does not belong to this prescription', 'encounterId');
         }
