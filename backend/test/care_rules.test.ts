@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { abhaSandboxIdentities, demoPatients } from '../src/config.js';
-import { byName, startServer, type Client, type TestServer } from './helpers.js';
+import { byName, captureLog, databaseBytes, startServer, type Client, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let doctor: Client;
@@ -94,14 +94,7 @@ describe('Aadhaar numbers', () => {
   test('appear in no stored row, error text or log line', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'velmora-aadhaar-'));
     const file = path.join(dir, 'db.sqlite');
-    const lines: string[] = [];
-    const { Writable } = await import('node:stream');
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { stream, text: logText } = captureLog();
     const stored = await startServer({ databasePath: file, logger: { level: 'trace', stream } });
     const identity = abhaSandboxIdentities[1];
     if (!identity) throw new Error('no sandbox identity');
@@ -134,17 +127,9 @@ describe('Aadhaar numbers', () => {
       await stored.close();
     }
     try {
-      const bytes = Buffer.concat(
-        ['', '-wal'].map((suffix) => {
-          try {
-            return readFileSync(file + suffix);
-          } catch {
-            return Buffer.alloc(0);
-          }
-        }),
-      );
+      const bytes = databaseBytes(file);
       assert.equal(bytes.includes(Buffer.from(identity.aadhaar)), false, 'an Aadhaar number is stored');
-      assert.equal(lines.join('').includes(identity.aadhaar), false, 'an Aadhaar number is logged');
+      assert.equal(logText().includes(identity.aadhaar), false, 'an Aadhaar number is logged');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

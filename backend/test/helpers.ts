@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts, MAIN_FACILITY_ID } from '../src/config.js';
@@ -136,4 +138,29 @@ export function byName(rows: any[], name: string): any {
   );
   if (!row) throw new Error(`no row named ${name}`);
   return row;
+}
+
+/** A log stream for buildApp's logger, and everything written to it so far. */
+export function captureLog(): { stream: Writable; text: () => string } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  return { stream, text: () => lines.join('') };
+}
+
+/** The bytes of a SQLite file and its write-ahead log, to look for what must never be stored. */
+export function databaseBytes(file: string): Buffer {
+  return Buffer.concat(
+    ['', '-wal'].map((suffix) => {
+      try {
+        return readFileSync(file + suffix);
+      } catch {
+        return Buffer.alloc(0);
+      }
+    }),
+  );
 }

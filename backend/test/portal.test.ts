@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_PATIENT_ID, demoPatients, MAIN_FACILITY_ID, SECOND_FACILITY_ID } from '../src/config.js';
 import type { CodeMessage } from '../src/lib/sms.js';
-import { byName, localTimeFromNow, startServer, type Client, type TestServer } from './helpers.js';
+import {
+  captureLog,
+  byName,
+  localTimeFromNow,
+  startServer,
+  type Client,
+  type TestServer,
+} from './helpers.js';
 
 const AARAV_PHONE = '9876543210';
 
@@ -436,13 +442,7 @@ describe('portal limits and secrets', () => {
   });
 
   test('no code, token or phone number reaches the log', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { stream, text: logText } = captureLog();
     const codes = capturingSender();
     const logged = await startServer({ logger: { level: 'trace', stream }, smsSender: codes });
     try {
@@ -455,7 +455,7 @@ describe('portal limits and secrets', () => {
       const me = portal.with({ authorization: `Bearer ${token}` });
       await me.get(`/patients/${DEMO_PATIENT_ID}`);
       await me.post('/portal/sign-out');
-      const log = lines.join('');
+      const log = logText();
       assert.match(log, /\/api\/portal\/sign-in\/verify/);
       for (const secret of [code, wrong, token, challengeId, AARAV_PHONE, DEMO_PATIENT_ID]) {
         assert.equal(log.includes(secret), false, `log contains ${secret.slice(0, 3)}…`);

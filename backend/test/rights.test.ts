@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_PATIENT_ID, MAIN_FACILITY_ID } from '../src/config.js';
-import { localTimeFromNow, PASSWORD, startServer, type Client, type TestServer } from './helpers.js';
+import {
+  captureLog,
+  localTimeFromNow,
+  PASSWORD,
+  startServer,
+  type Client,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let reception: Client;
@@ -375,19 +381,13 @@ describe('addresses, search limit and the log', () => {
   });
 
   test('the request log names route patterns, never a patient id', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { stream, text: logText } = captureLog();
     const logged = await startServer({ logger: { level: 'info', stream } });
     try {
       const me = await logged.as(ROLES.doctor);
       await me.get(`/patients/${DEMO_PATIENT_ID}/timeline`);
       await me.get('/nothing/here');
-      const log = lines.join('');
+      const log = logText();
       assert.match(log, /"route":"\/api\/patients\/:id\/timeline"/);
       assert.match(log, /"route":"\(no route\)"/);
       assert.equal(log.includes(DEMO_PATIENT_ID), false);

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.js';
 import { abhaSandboxIdentities, demoAccounts, MAIN_FACILITY_ID, SECOND_FACILITY_ID } from '../src/config.js';
-import { PASSWORD, startServer, type TestServer } from './helpers.js';
+import { captureLog, databaseBytes, PASSWORD, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 before(async () => {
@@ -279,13 +278,7 @@ describe('request hygiene', () => {
 
 describe('secrets', () => {
   test('the request log carries no password, token, OTP, Aadhaar number or search text', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { stream, text: logText } = captureLog();
     const logged = await startServer({ logger: { level: 'trace', stream }, abhaSandboxOtp: '864209' });
     try {
       const reception = await logged.as('reception@velmora.demo');
@@ -295,7 +288,7 @@ describe('secrets', () => {
       assert.equal((await reception.post('/abha/verify-otp', { otp: '864209', txnId })).status, 200);
       await logged.anonymous().post('/portal/sign-in', { query: '9876543210' });
       await reception.get('/patients/not-there');
-      const log = lines.join('');
+      const log = logText();
       assert.match(log, /incoming request/);
       for (const secret of [
         PASSWORD,
@@ -329,15 +322,7 @@ describe('secrets', () => {
       });
       const token = res.json<{ token: string }>().token;
       await app.close();
-      const bytes = Buffer.concat(
-        ['', '-wal'].map((suffix) => {
-          try {
-            return readFileSync(file + suffix);
-          } catch {
-            return Buffer.alloc(0);
-          }
-        }),
-      );
+      const bytes = databaseBytes(file);
       assert.equal(bytes.includes(Buffer.from(PASSWORD)), false, 'password in clear');
       assert.equal(bytes.includes(Buffer.from(token)), false, 'token in clear');
       assert.equal(bytes.includes(Buffer.from('scrypt$')), true, 'scrypt hashes present');
