@@ -185,6 +185,79 @@ describe('200 concurrent identical collections', () => {
     assert.equal((await invoicesOf(order.patient_id)).filter((i) => i.billType === 'LAB').length, 1);
     assert.equal((await labOrder('Pooja Singh', 'Vitamin D')).is_paid, false, 'the other order stays unpaid');
   });
+
+  test('pharmacy and desk bills too: exactly one 201 out of 200, and nothing else is paid', async () => {
+    const pharmacist = await server.as('pharmacy@velmora.demo');
+    const sana = byName((await doctor.get('/patients')).body, 'Sana Mirza');
+    const visit = (await doctor.post('/hospital/encounters', { patientId: sana.id, doctorId: doctor.userId }))
+      .body;
+    const first = await doctor.post(`/hospital/encounters/${visit.id}/prescriptions`, {
+      items: [{ medicine_name: 'Ibuprofen 400mg' }, { medicine_name: 'Pantoprazole 40mg' }],
+    });
+    const other = await doctor.post(`/hospital/encounters/${visit.id}/prescriptions`, {
+      items: [{ medicine_name: 'Ibuprofen 400mg' }],
+    });
+    assert.equal(other.status, 201);
+    const items: any[] = (await pharmacist.get(`/hospital/pharmacy/prescriptions/${first.body.id}/items`))
+      .body;
+    const lines = items.map((i) => ({
+      description: `Medicine: ${i.medicine_name}`,
+      quantity: 10.0,
+      unit_price: i.unit_price,
+      tax_percent: 0.0,
+      amount: Math.round(i.unit_price * 1000) / 100,
+      discount_amount: 0.0,
+    }));
+    const rxBill = {
+      patientId: sana.id,
+      encounterId: visit.id,
+      billType: 'PHARMACY',
+      items: lines,
+      totalAmount: lines.reduce((s, l) => s + l.amount, 0),
+      paymentMode: 'cash',
+      status: 'PAID',
+    };
+
+    const pooja = byName((await billing.get('/patients')).body, 'Pooja Singh');
+    const fee = (await billing.get(`/billing/queue/${pooja.id}`)).body.find(
+      (q: any) => q.source_module === 'OPD',
+    );
+    const deskBill = {
+      patientId: pooja.id,
+      encounterId: null,
+      billType: 'OPD',
+      items: [
+        {
+          id: fee.id,
+          description: fee.description,
+          quantity: fee.quantity,
+          unit_price: fee.unit_price,
+          tax_percent: fee.tax_percent,
+          amount: fee.unit_price,
+          discount_amount: 0,
+        },
+      ],
+      totalAmount: fee.unit_price,
+      paymentMode: 'upi',
+      status: 'PAID',
+    };
+
+    const cases: [string, Client, Record<string, unknown>, string][] = [
+      ['PHARMACY', pharmacist, rxBill, sana.id],
+      ['OPD', billing, deskBill, pooja.id],
+    ];
+    for (const [billType, client, body, patientId] of cases) {
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, () => httpPost(client, '/billing', body)),
+      );
+      assert.equal(answers.filter((r) => r.status === 201).length, 1, billType);
+      assert.equal(answers.filter((r) => r.status === 409).length, 199, billType);
+      assert.equal((await invoicesOf(patientId)).filter((i) => i.billType === billType).length, 1, billType);
+    }
+    const prescriptions: any[] = (await pharmacist.get('/hospital/pharmacy/prescriptions')).body;
+    assert.equal(prescriptions.find((r) => r.id === first.body.id).is_paid, true);
+    assert.equal(prescriptions.find((r) => r.id === other.body.id).is_paid, false, 'the other prescription');
+  });
 });
 
 test('a key is kept with its invoice beyond 24 hours', async () => {
