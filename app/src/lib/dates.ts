@@ -67,6 +67,31 @@ export function parseIso(text: string | undefined | null): IsoParts | undefined 
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+const MONTH_NAMES = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+/** The three-letter English name of a month 1-12 ("Mar"); "" for any other number. */
+export function monthName(month: number): string {
+  return MONTH_NAMES[month - 1] ?? '';
+}
+
+/** Two-digit day, month name and full year, e.g. 05 Mar 2025. */
+export function formatDayMonthName(parts: Pick<IsoParts, 'year' | 'month' | 'day'>): string {
+  return `${pad2(parts.day)} ${monthName(parts.month)} ${parts.year}`;
+}
+
 /** day/month/year with "/" and two-digit day and month, e.g. 05/01/2024. */
 export function formatDayMonthYear(parts: Pick<IsoParts, 'year' | 'month' | 'day'>): string {
   return `${pad2(parts.day)}/${pad2(parts.month)}/${parts.year}`;
@@ -88,4 +113,9 @@ export function formatHourMinute(epochMs: number): string {
   const date = new Date(epochMs);
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** Local midnight of the calendar day `days` after the given date's day (negative: before). */
+export function addLocalDays(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 }

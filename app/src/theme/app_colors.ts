@@ -17,17 +17,27 @@ const palette = {
   successPale: '#ECFDF5',
   successTint: '#D1FAE5',
   successText: '#065F46',
+  /** Green text and fills that must pass AA where the lighter greens do not (on white, on tints). */
+  successDeep: '#047857',
 
   /** Warnings. */
   warning: '#F59E0B',
   warningDark: '#D97706',
   warningTint: '#FEF3C7',
+  /** Amber borders of cards that wait for an action. */
+  warningBorder: '#FDE68A',
+  /** Amber text on the amber tint (AA). */
+  warningText: '#B45309',
 
   /** Errors and destructive actions (sign-out). */
   error: '#EF4444',
   errorText: '#DC2626',
   errorPale: '#FEF2F2',
   errorBorder: '#FCA5A5',
+  /** Red badges and chips. */
+  errorTint: '#FEE2E2',
+  /** Red text on the red tint (AA). */
+  errorDeep: '#B91C1C',
 
   violet: '#7C3AED',
   indigo: '#6366F1',
