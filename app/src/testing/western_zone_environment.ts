@@ -1,14 +1,13 @@
 import { TestEnvironment } from 'jest-environment-node';
 
 /**
- * The app's test environment (the react-native one: node with its export conditions) with the
- * device clock in New York, for tests that must show that a date does not slip to the day before
- * in a western time zone. Node applies a change of TZ at once; the worker's own zone comes back
- * when the file is done, as the same worker runs later files.
+ * The node test environment (the one tests over real HTTP need) with the device clock in New
+ * York, for tests that must show that a date does not slip to the day before in a western time
+ * zone. Node applies a change of TZ at once; the worker's own zone comes back when the file is
+ * done, as the same worker runs later files.
  */
 export default class WesternZoneEnvironment extends TestEnvironment {
   static readonly zone = 'America/New_York';
-  override customExportConditions = ['require', 'react-native'];
   private saved: string | undefined;
 
   override async setup(): Promise<void> {

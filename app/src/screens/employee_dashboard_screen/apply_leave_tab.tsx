@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
@@ -77,15 +76,15 @@ export function buildApplyLeaveTab(form: ApplyLeaveForm, actions: ApplyLeaveActi
         <View style={styles.block}>
           {fieldLabel('Reason for Absence')}
           <TextInput
-            mode="outlined"
             multiline
             numberOfLines={3}
             value={form.reason}
             onChangeText={actions.onReason}
             placeholder="Provide a brief explanation here..."
+            placeholderTextColor={AppColors.muted}
             accessibilityLabel="Reason for Absence"
+            textAlignVertical="top"
             style={styles.reason}
-            outlineStyle={styles.reasonOutline}
           />
         </View>
 
@@ -162,11 +161,16 @@ const styles = StyleSheet.create({
     color: AppColors.muted,
   },
   reason: {
-    backgroundColor: AppColors.white,
+    ...fontFor(500),
+    fontSize: 14,
+    color: AppColors.heading,
     minHeight: 96,
-  },
-  reasonOutline: {
+    borderWidth: 1,
+    borderColor: AppColors.border,
     borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingTop: 12,
+    paddingBottom: 12,
   },
   submit: {
     marginTop: 22,

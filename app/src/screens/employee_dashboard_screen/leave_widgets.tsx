@@ -60,7 +60,7 @@ function dateRow(record: JsonMap): ReactElement {
 export function buildLeaveCard(record: JsonMap): ReactElement {
   const reason = textOf(record.reason) ?? '';
   return (
-    <View style={[styles.card, styles.cardPlain]}>
+    <View style={[styles.card, styles.cardPlain]} testID="leave-card">
       <View style={styles.cardTop}>
         <Text style={styles.leaveType} numberOfLines={2}>
           {textOf(record.leave_type) ?? 'Leave Request'}
@@ -96,7 +96,10 @@ export function buildTeamLeaveCard(
   const reason = textOf(record.reason) ?? '';
   const busy = actions?.sending !== undefined;
   return (
-    <View style={[styles.card, actionable ? styles.cardActionable : styles.cardPlain]}>
+    <View
+      style={[styles.card, actionable ? styles.cardActionable : styles.cardPlain]}
+      testID="team-leave-card"
+    >
       <View style={styles.cardTop}>
         <View style={styles.who}>
           <Text style={styles.leaveType} numberOfLines={1}>
