@@ -1,7 +1,37 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { myLeavesProvider, teamLeavesProvider } from '../providers/leave_providers';
-import { apiServiceProvider } from '../services/api_service';
+import { isJsonMap, type JsonMap } from '../lib/json';
+import { apiServiceProvider, type ApiResponse } from '../services/api_service';
+
+/**
+ * Query keys of the leave domain. Each list is kept per staff session, named by the session's
+ * opaque token key (`useSession().staffTokenKey`), never by the token itself.
+ */
+export const leaveKeys = {
+  all: ['leaves'] as const,
+  mine: (tokenKey: string) => ['leaves', 'mine', tokenKey] as const,
+  team: (tokenKey: string) => ['leaves', 'team', tokenKey] as const,
+};
+
+/**
+ * A leave list as the screens read it: null is no records, anything but a list is a failure. An
+ * element that is no object is a record without fields, shown with every default.
+ */
+function leaveList(response: ApiResponse, what: string): JsonMap[] {
+  if (response.data === null || response.data === undefined) return [];
+  if (!Array.isArray(response.data)) throw new TypeError(`${what} is not a list`);
+  return (response.data as unknown[]).map((element) => (isJsonMap(element) ? element : {}));
+}
+
+/** The signed-in employee's own leave requests. */
+export async function fetchMyLeaves(): Promise<JsonMap[]> {
+  return leaveList(await apiServiceProvider.read().getMyLeaves(), 'The leave history');
+}
+
+/** The leave requests of the signed-in manager's team. */
+export async function fetchTeamLeaves(): Promise<JsonMap[]> {
+  return leaveList(await apiServiceProvider.read().getTeamLeaveRequests(), "The team's leave list");
+}
 
 export interface LeaveApplication {
   fromDate: string;
@@ -10,14 +40,18 @@ export interface LeaveApplication {
   toDate: string;
 }
 
-/** Files a leave request for the employee signed in with `token`; their history then loads again. */
-export function useApplyLeaveMutation(token: string) {
+/**
+ * Files a leave request. Once it is filed, the history of that session loads again; a refused
+ * request changes nothing, so nothing is reloaded.
+ */
+export function useApplyLeaveMutation(tokenKey: string) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ fromDate, leaveType, reason, toDate }: LeaveApplication) =>
-      apiServiceProvider.read().applyLeave(fromDate, leaveType, reason, toDate),
+    mutationFn: async ({ fromDate, leaveType, reason, toDate }: LeaveApplication) => {
+      await apiServiceProvider.read().applyLeave(fromDate, leaveType, reason, toDate);
+    },
     onSuccess: () => {
-      void client.invalidateQueries({ queryKey: myLeavesProvider(token).queryKey, exact: true });
+      void client.invalidateQueries({ queryKey: leaveKeys.mine(tokenKey), exact: true });
     },
   });
 }
@@ -31,10 +65,12 @@ export interface LeaveDecision {
  * Approves or rejects a team member's request. Once decided, the team list loads again, and the
  * mutation completes only when it is there, so the card cannot be decided twice in between.
  */
-export function useUpdateLeaveStatusMutation(token: string) {
+export function useUpdateLeaveStatusMutation(tokenKey: string) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ id, status }: LeaveDecision) => apiServiceProvider.read().updateLeaveStatus(id, status),
-    onSuccess: () => client.invalidateQueries({ queryKey: teamLeavesProvider(token).queryKey, exact: true }),
+    mutationFn: async ({ id, status }: LeaveDecision) => {
+      await apiServiceProvider.read().updateLeaveStatus(id, status);
+    },
+    onSuccess: () => client.invalidateQueries({ queryKey: leaveKeys.team(tokenKey), exact: true }),
   });
 }

@@ -116,6 +116,23 @@ describe('SessionProvider', () => {
     expect(queryClient.getQueryData(['patients', 'p-1'])).toBeUndefined();
   });
 
+  it('names the staff token opaquely: kept while it is the same, new for a new sign-in', async () => {
+    await sessionStore.writeText(SessionKeys.authToken, 'secret-1');
+    await show();
+    const first = current!.staffTokenKey;
+    expect(first).not.toBe('');
+    expect(first).not.toContain('secret');
+    await act(() => current!.switchRole('nurse'));
+    expect(current!.staffTokenKey).toBe(first);
+    await act(() => current!.signIn({ token: 'secret-2', tenantId: 'f' }));
+    const second = current!.staffTokenKey;
+    expect(second).not.toBe(first);
+    await act(() => current!.signOut());
+    expect(current!.staffTokenKey).toBe('');
+    await act(() => current!.signIn({ token: 'secret-1', tenantId: 'f' }));
+    expect([first, second, '']).not.toContain(current!.staffTokenKey);
+  });
+
   it('starts and ends a patient session, keeping the facility and the role', async () => {
     await sessionStore.writeText(SessionKeys.tenantId, 'f');
     await sessionStore.writeText(SessionKeys.userRole, 'patient');

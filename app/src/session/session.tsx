@@ -36,6 +36,11 @@ export interface SessionIdentity {
   isManager: boolean;
   /** Whether a non-empty staff token is stored. */
   hasStaffToken: boolean;
+  /**
+   * An opaque name of the stored staff token ("" without one): the same token keeps its name, a new
+   * sign-in gets a new one. Lists kept per session are keyed by it, never by the token itself.
+   */
+  staffTokenKey: string;
   patient: PatientSession;
 }
 
@@ -74,8 +79,26 @@ const SIGNED_OUT: SessionIdentity = {
   tenantId: undefined,
   isManager: false,
   hasStaffToken: false,
+  staffTokenKey: '',
   patient: { id: undefined, name: undefined, phone: undefined, hasToken: false },
 };
+
+// Only the current token is remembered (it is in the store anyway); it guards nothing, so a
+// counter names it.
+let namedToken: { token: string; key: string } | undefined;
+let tokenSerial = 0;
+
+function staffTokenKeyOf(token: string | undefined): string {
+  if (token === undefined || token === '') {
+    namedToken = undefined;
+    return '';
+  }
+  if (namedToken?.token !== token) {
+    tokenSerial += 1;
+    namedToken = { token, key: `staff-session-${tokenSerial}` };
+  }
+  return namedToken.key;
+}
 
 async function readIdentity(store: SessionStore): Promise<SessionIdentity> {
   const [role, signedInRole, displayName, userId, tenantId, isManager, token, patientToken] =
@@ -103,6 +126,7 @@ async function readIdentity(store: SessionStore): Promise<SessionIdentity> {
     tenantId,
     isManager: isManager === true,
     hasStaffToken,
+    staffTokenKey: staffTokenKeyOf(token),
     patient: {
       id: patientId,
       name: patientName,

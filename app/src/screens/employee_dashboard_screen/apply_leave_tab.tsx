@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
+import { BusyButton } from '../../widgets/busy_button';
 import { DropdownField, optionsOf } from '../../widgets/dropdown_field';
 import { LEAVE_TYPES, type LeaveType } from './leave_rules';
 import { fieldLabel } from './leave_widgets';
@@ -88,20 +89,17 @@ export function buildApplyLeaveTab(form: ApplyLeaveForm, actions: ApplyLeaveActi
           />
         </View>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="SUBMIT REQUEST"
-          accessibilityState={{ disabled: form.submitting, busy: form.submitting }}
+        <BusyButton
+          label="SUBMIT REQUEST"
+          busy={form.submitting}
           disabled={form.submitting}
           onPress={actions.onSubmit}
-          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+          style={styles.submit}
+          spinnerColor={AppColors.white}
+          spinnerTestID="submit-progress"
         >
-          {form.submitting ? (
-            <ActivityIndicator size="small" color={AppColors.white} testID="submit-progress" />
-          ) : (
-            <Text style={styles.submitText}>SUBMIT REQUEST</Text>
-          )}
-        </Pressable>
+          <Text style={styles.submitText}>SUBMIT REQUEST</Text>
+        </BusyButton>
       </View>
     </ScrollView>
   );

@@ -1,21 +1,17 @@
 /**
  * @jest-environment ./src/testing/western_zone_environment.ts
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { localIsoDate } from '../../lib/dates';
 import { createQueryClient } from '../../providers/query_client';
 import { apiServiceProvider } from '../../services/api_service';
 import { SessionKeys, sessionStore } from '../../session/session_store';
 import { HttpStub } from '../../testing/http_stub';
-import { AppTheme } from '../../theme/app_theme';
-import { MessageHost, currentMessage, hideMessage } from '../../widgets/messages';
+import { renderWithProviders } from '../../testing/render_with_providers';
+import { currentMessage, hideMessage } from '../../widgets/messages';
 import { EmployeeDashboardScreen } from '.';
 
 const mockDispatch = jest.fn();
@@ -72,27 +68,9 @@ async function signedIn(user: { name?: string; role?: string; manager: boolean; 
   await sessionStore.writeBool(SessionKeys.isManager, user.manager);
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-const paperSettings = {
-  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
-    <MaterialIcons name={name as 'check'} color={color} size={size} />
-  ),
-};
-
-function tree(): ReactElement {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={client}>
-        <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-          <EmployeeDashboardScreen />
-          <MessageHost />
-        </PaperProvider>
-      </QueryClientProvider>
-    </SafeAreaProvider>
-  );
+// One client for the whole test, as the app keeps one: a screen built again finds its lists there.
+function render() {
+  return renderWithProviders(<EmployeeDashboardScreen />, { queryClient: client });
 }
 
 const mine = (body: unknown, delayMs = 0) =>
@@ -137,7 +115,7 @@ describe('the header and tabs', () => {
   it('greets the employee with two initials and the role, and offers two tabs', async () => {
     await signedIn({ name: 'Rohan Das', role: 'lab_assistant', manager: false });
     mine([]);
-    render(tree());
+    render();
     expect(await screen.findByText('Hello, Rohan Das 👋')).toBeOnTheScreen();
     expect(screen.getByText('RD')).toBeOnTheScreen();
     expect(screen.getByText('LAB ASSISTANT')).toBeOnTheScreen();
@@ -155,7 +133,7 @@ describe('the header and tabs', () => {
     await signedIn(user);
     mine([]);
     team([]);
-    render(tree());
+    render();
     expect(await screen.findByText(letters)).toBeOnTheScreen();
     expect(screen.queryByText('MANAGER') !== null).toBe(manager);
     expect(screen.queryByRole('tab', { name: 'Team Approvals' }) !== null).toBe(manager);
@@ -164,7 +142,7 @@ describe('the header and tabs', () => {
 
   it('signs out by clearing the whole store and replacing itself with a new splash', async () => {
     mine([]);
-    render(tree());
+    render();
     fireEvent.press(await screen.findByRole('button', { name: 'Sign Out' }));
     await waitFor(() => expect(mockDispatch).toHaveBeenCalledWith(StackActions.replace('Splash')));
     for (const key of Object.values(SessionKeys)) {
@@ -176,7 +154,7 @@ describe('the header and tabs', () => {
 describe('my leave history', () => {
   it('counts the exact statuses and shows every record with its badge and dates', async () => {
     mine(history);
-    render(tree());
+    render();
     // A date-only value is its own day in New York; a UTC date-time its UTC day.
     expect(await screen.findByText('05 Mar 2025 to 06 Mar 2025')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getAllByTestId('leave-card')).toHaveLength(history.length));
@@ -199,22 +177,22 @@ describe('my leave history', () => {
     ['oops', 'Could not load leave roster history.'],
   ])('the body %j shows %j', async (body, text) => {
     mine(body);
-    render(tree());
+    render();
     expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
   it('shows the error state when the backend fails', async () => {
     stub.on('GET /hospital/leaves/mine', { status: 500, body: {} });
-    render(tree());
+    render();
     expect(await screen.findByText('Could not load leave roster history.')).toBeOnTheScreen();
   });
 
   it('keeps the list when the screen is built again, and loads it again only after a filing', async () => {
     mine(history);
-    const first = render(tree());
+    const first = render();
     await screen.findByText('05 Mar 2025 to 06 Mar 2025');
     first.unmount();
-    render(tree());
+    render();
     await screen.findByText('05 Mar 2025 to 06 Mar 2025');
     expect(stub.requests('GET /hospital/leaves/mine')).toHaveLength(1);
 
@@ -241,7 +219,7 @@ describe('requesting leave', () => {
   beforeEach(() => mine([]));
 
   it('asks for both dates before anything is sent', async () => {
-    render(tree());
+    render();
     await openTab('Request Leave');
     fireEvent.press(screen.getByRole('button', { name: 'SUBMIT REQUEST' }));
     expect(currentMessage()).toMatchObject({ text: 'Please select From and To dates.' });
@@ -249,7 +227,7 @@ describe('requesting leave', () => {
   });
 
   it('refuses an end date before the start date without sending it', async () => {
-    render(tree());
+    render();
     await openTab('Request Leave');
     await pick('Start Date', new Date(2025, 2, 6));
     await pick('End Date', new Date(2025, 2, 5));
@@ -263,7 +241,7 @@ describe('requesting leave', () => {
 
   it('sends the type, the picked local days and the untrimmed reason once, then clears the fields', async () => {
     stub.on('POST /hospital/leaves', { status: 201, body: {}, delayMs: 100 });
-    render(tree());
+    render();
     await openTab('Request Leave');
     // The picker opens on today and allows 30 days back to 365 days ahead.
     fireEvent.press(screen.getByRole('button', { name: /^Start Date:/ }));
@@ -348,7 +326,7 @@ describe('team approvals', () => {
 
   it('lists the pending requests with buttons first and the rest as history', async () => {
     team(teamList);
-    render(tree());
+    render();
     await openTab('Team Approvals');
     expect(await screen.findByText('⏳ AWAITING YOUR APPROVAL (3)')).toBeOnTheScreen();
     expect(screen.getByText('APPROVAL HISTORY')).toBeOnTheScreen();
@@ -368,7 +346,7 @@ describe('team approvals', () => {
     [[], false],
   ])('a list of decided records only has no pending caption (%j)', async (body) => {
     team(body);
-    render(tree());
+    render();
     await openTab('Team Approvals');
     if (body.length === 0) expect(await screen.findByText('No leave requests')).toBeOnTheScreen();
     else expect(await screen.findByText('APPROVAL HISTORY')).toBeOnTheScreen();
@@ -377,7 +355,7 @@ describe('team approvals', () => {
 
   it('shows the error state when the team list fails', async () => {
     stub.on('GET /hospital/leaves/team', { status: 403, body: {} });
-    render(tree());
+    render();
     await openTab('Team Approvals');
     expect(await screen.findByText('Could not load team leave roster.')).toBeOnTheScreen();
   });
@@ -386,7 +364,7 @@ describe('team approvals', () => {
     team(teamList);
     stub.on('PUT /hospital/leaves/11', { status: 200, body: {}, delayMs: 300 });
     stub.on('PUT /hospital/leaves/12', { status: 200, body: {}, delayMs: 300 });
-    render(tree());
+    render();
     await openTab('Team Approvals');
     await screen.findByText('⏳ AWAITING YOUR APPROVAL (3)');
 
@@ -410,7 +388,7 @@ describe('team approvals', () => {
   it('reports a refused decision and leaves the card actionable without reloading', async () => {
     team(teamList);
     stub.on('PUT /hospital/leaves/11', { status: 409, body: {} });
-    render(tree());
+    render();
     await openTab('Team Approvals');
     fireEvent.press(
       within(await waitFor(() => cardOf('Rohan Das'))).getByRole('button', { name: 'Approve' }),
@@ -425,7 +403,7 @@ describe('team approvals', () => {
   it('approves with a success message and a reloaded list', async () => {
     team(teamList);
     stub.on('PUT /hospital/leaves/11', { status: 200, body: {} });
-    render(tree());
+    render();
     await openTab('Team Approvals');
     fireEvent.press(
       within(await waitFor(() => cardOf('Rohan Das'))).getByRole('button', { name: 'Approve' }),

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,13 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useApplyLeaveMutation, useUpdateLeaveStatusMutation } from '../../data/leave';
 import { addLocalDays, localIsoDate } from '../../lib/dates';
 import { wordInitials } from '../../lib/initials';
-import type { AppNavigation } from '../../navigation_actions';
 import { myLeavesProvider, teamLeavesProvider } from '../../providers/leave_providers';
-import { SessionKeys, sessionStore } from '../../session/session_store';
-import { signOut } from '../../session/sign_out';
+import { useSession } from '../../session/session';
+import { useSignOut } from '../../session/sign_out';
 import { AppColors } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
 import { showFailure, showSuccess } from '../../widgets/feedback_messages';
+import { useExclusiveAction } from '../../widgets/use_exclusive_action';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { buildApplyLeaveTab, type DateFieldName } from './apply_leave_tab';
 import { isReversedRange, rolePillText, type LeaveType } from './leave_rules';
@@ -24,7 +23,6 @@ import { buildMyLeavesTab, buildTeamApprovalsTab } from './leave_tabs';
 registerTranslation('en', en);
 
 interface User {
-  token: string;
   userName: string;
   role: string;
   manager: boolean;
@@ -39,45 +37,35 @@ const TAB_LABELS = ['My Leave History', 'Request Leave', 'Team Approvals'] as co
  * form, and for managers the team's requests to approve or reject.
  */
 export function EmployeeDashboardScreen(): ReactElement {
-  const navigation = useNavigation<AppNavigation>();
+  const session = useSession();
+  const signOut = useSignOut();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
-  const [user, setUser] = useState<User | null>(null);
   const [tab, setTab] = useState(0);
 
   const [leaveType, setLeaveType] = useState<LeaveType>('Casual Leave');
   const [startDate, setStartDate] = useState('');
   const [endDate, setEndDate] = useState('');
   const [reason, setReason] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const submission = useExclusiveAction();
   const [picking, setPicking] = useState<DateFieldName | null>(null);
   // The decision in flight per leave id; the ref answers a second tap before the next render.
   const [sending, setSending] = useState<ReadonlyMap<number, Decision>>(new Map());
   const sendingRef = useRef(new Map<number, Decision>());
 
-  const token = user?.token ?? '';
-  const myLeaves = useQuery({ ...myLeavesProvider(token), enabled: user !== null });
-  const teamLeaves = useQuery({ ...teamLeavesProvider(token), enabled: user?.manager === true });
-  const applyLeave = useApplyLeaveMutation(token);
-  const updateLeaveStatus = useUpdateLeaveStatusMutation(token);
-
-  useEffect(() => {
-    async function loadUser(): Promise<void> {
-      const loaded: User = {
-        token: (await sessionStore.readText(SessionKeys.authToken)) ?? '',
-        userName: (await sessionStore.readText(SessionKeys.userName)) ?? 'Employee',
-        role: (await sessionStore.readText(SessionKeys.userRole)) ?? 'staff',
-        manager: (await sessionStore.readBool(SessionKeys.isManager)) ?? false,
-      };
-      if (mounted.current) setUser(loaded);
-    }
-    void loadUser();
-  }, [mounted]);
+  // The lists are kept per staff session: the session's opaque name of its token keys them.
+  const tokenKey = session.staffTokenKey;
+  const myLeaves = useQuery({ ...myLeavesProvider(tokenKey), enabled: session.ready });
+  const teamLeaves = useQuery({
+    ...teamLeavesProvider(tokenKey),
+    enabled: session.ready && session.isManager,
+  });
+  const applyLeave = useApplyLeaveMutation(tokenKey);
+  const updateLeaveStatus = useUpdateLeaveStatusMutation(tokenKey);
 
   const logout = useCallback(() => {
-    void signOut(navigation, mounted, { toSplash: true });
-  }, [navigation, mounted]);
+    void signOut({ toSplash: true });
+  }, [signOut]);
 
   const showSnack = useCallback(
     (message: string, { isError = false }: { isError?: boolean } = {}) => {
@@ -88,8 +76,7 @@ export function EmployeeDashboardScreen(): ReactElement {
     [mounted],
   );
 
-  async function submitLeave(): Promise<void> {
-    if (submittingRef.current) return;
+  function submitLeave(): void {
     if (startDate === '' || endDate === '') {
       showSnack('Please select From and To dates.', { isError: true });
       return;
@@ -99,21 +86,19 @@ export function EmployeeDashboardScreen(): ReactElement {
       showSnack('End Date cannot be before Start Date.', { isError: true });
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      await applyLeave.mutateAsync({ fromDate: startDate, leaveType, reason, toDate: endDate });
-      if (!mounted.current) return;
-      setStartDate('');
-      setEndDate('');
-      setReason('');
-      showSnack('Leave request submitted successfully!');
-    } catch {
-      showSnack('Failed to submit leave request. Try again.', { isError: true });
-    } finally {
-      submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    // A second tap while one request is on its way files nothing.
+    submission.run(async () => {
+      try {
+        await applyLeave.mutateAsync({ fromDate: startDate, leaveType, reason, toDate: endDate });
+        if (!mounted.current) return;
+        setStartDate('');
+        setEndDate('');
+        setReason('');
+        showSnack('Leave request submitted successfully!');
+      } catch {
+        showSnack('Failed to submit leave request. Try again.', { isError: true });
+      }
+    });
   }
 
   async function handleLeaveAction(id: number, status: Decision): Promise<void> {
@@ -132,7 +117,7 @@ export function EmployeeDashboardScreen(): ReactElement {
     }
   }
 
-  if (user === null) {
+  if (!session.ready) {
     return (
       <View style={[styles.page, styles.centre]}>
         <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Loading" />
@@ -140,6 +125,11 @@ export function EmployeeDashboardScreen(): ReactElement {
     );
   }
 
+  const user: User = {
+    userName: session.displayName ?? 'Employee',
+    role: session.role,
+    manager: session.isManager,
+  };
   const tabs = user.manager ? TAB_LABELS : TAB_LABELS.slice(0, 2);
   const current = Math.min(tab, tabs.length - 1);
   const today = new Date();
@@ -148,12 +138,12 @@ export function EmployeeDashboardScreen(): ReactElement {
   if (current === 0) page = buildMyLeavesTab(myLeaves);
   else if (current === 1) {
     page = buildApplyLeaveTab(
-      { leaveType, startDate, endDate, reason, submitting },
+      { leaveType, startDate, endDate, reason, submitting: submission.busy },
       {
         onLeaveType: setLeaveType,
         onPickDate: setPicking,
         onReason: setReason,
-        onSubmit: () => void submitLeave(),
+        onSubmit: submitLeave,
       },
     );
   } else {

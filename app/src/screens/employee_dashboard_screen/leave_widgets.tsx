@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { textOf, type JsonMap } from '../../lib/json';
 import { AppColors, withAlpha } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
+import { BusyButton } from '../../widgets/busy_button';
 import type { IconName } from '../../widgets/icon_name';
 import { SectionCaption } from '../../widgets/section_caption';
 import { badgeLook, fmtDate, shownStatus } from './leave_rules';
@@ -141,26 +142,18 @@ function decisionButton(
   const approve = status === 'approved';
   const color = approve ? AppColors.white : AppColors.errorText;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy: actions.sending === status }}
+    <BusyButton
+      label={label}
+      busy={actions.sending === status}
       disabled={busy}
       onPress={() => actions.onDecide(status)}
-      style={({ pressed }) => [
-        styles.decision,
-        approve ? styles.approve : styles.reject,
-        pressed && styles.pressed,
-        busy && styles.waiting,
-      ]}
+      style={[styles.decision, approve ? styles.approve : styles.reject]}
+      spinnerColor={color}
+      spinnerSize={18}
+      icon={{ name: icon, size: 18, color: approve ? AppColors.white : AppColors.error }}
     >
-      {actions.sending === status ? (
-        <ActivityIndicator size="small" color={color} />
-      ) : (
-        <MaterialIcons name={icon} size={18} color={approve ? AppColors.white : AppColors.error} />
-      )}
       <Text style={[styles.decisionText, { color }]}>{label}</Text>
-    </Pressable>
+    </BusyButton>
   );
 }
 
@@ -324,12 +317,6 @@ const styles = StyleSheet.create({
   decisionText: {
     ...fontFor(700),
     fontSize: 14,
-  },
-  pressed: {
-    opacity: 0.85,
-  },
-  waiting: {
-    opacity: 0.6,
   },
   centre: {
     flex: 1,
