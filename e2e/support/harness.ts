@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { demoAccounts, demoFacilities, type DemoAccount } from '../../backend/src/config';
@@ -181,4 +182,19 @@ export async function selectedTab(page: Page): Promise<string | null> {
 /** Saves a named screenshot among the test's artefacts (e2e/artifacts/test-results/...). */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/**
+ * Runs axe-core over what the page shows now and fails on serious or critical violations, listing
+ * each rule with the elements it found. `allow` names rules a test knowingly leaves to a library,
+ * with its reason beside the call.
+ */
+export async function expectAccessible(page: Page, { allow = [] }: { allow?: string[] } = {}): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  if (allow.length > 0) builder.disableRules(allow);
+  const { violations } = await builder.analyze();
+  const blocking = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  expect(blocking, 'serious or critical accessibility violations').toEqual([]);
 }

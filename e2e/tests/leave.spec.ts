@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, snap, test } from '../support/harness';
+import { expect, expectAccessible, signIn, snap, test } from '../support/harness';
 
 const STAFF = 'staff@velmora.demo';
 const MANAGER = 'manager@velmora.demo';
@@ -23,17 +23,32 @@ const dateField = (page: Page, label: 'Start Date' | 'End Date') =>
   page.getByRole('button', { name: new RegExp(`^${label}:`) });
 
 /** Opens a date field's picker, taps the day in the calendar and saves it. */
-async function pickDate(page: Page, label: 'Start Date' | 'End Date', offset: number): Promise<void> {
+async function pickDate(
+  page: Page,
+  label: 'Start Date' | 'End Date',
+  offset: number,
+  { look = false } = {},
+): Promise<void> {
   const { date, iso } = day(offset);
   await dateField(page, label).click();
+  await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
+  if (look) {
+    await snap(page, 'date-picker');
+    // Left to the picker library: react-native-web's modal gives its dialog no name and the picker
+    // passes none; its type-in field, kept on the page but faded out behind the calendar, has its
+    // caption in a text that is not linked to the input.
+    await expectAccessible(page, { allow: ['aria-dialog-name', 'label'] });
+  }
   const cell = page.getByTestId(
     `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`,
   );
-  // A day of a later month is further down the calendar.
-  for (let i = 0; i < 10 && !(await cell.isVisible()); i += 1) {
-    await page.getByTestId('react-native-paper-dates-save').hover();
-    await page.mouse.move(206, 600);
-    await page.mouse.wheel(0, 250);
+  // A day of a later month is a few pages on; neighbouring months wait beside the screen.
+  const onScreen = async () => {
+    const box = (await cell.count()) > 0 ? await cell.boundingBox() : null;
+    return box !== null && box.x >= 0 && box.x + box.width <= (page.viewportSize()?.width ?? 0);
+  };
+  for (let i = 0; i < 13 && !(await onScreen()); i += 1) {
+    await page.getByTestId('react-native-paper-dates-next-month').click();
   }
   await cell.click();
   await page.getByTestId('react-native-paper-dates-save').click();
@@ -79,12 +94,14 @@ test('an employee follows their leave, files a request and signs out through the
   await expect(page.getByText(`${day(7).shown} to ${day(9).shown}`)).toBeVisible();
   await expect(page.getByText('Viral fever')).toBeVisible();
   await snap(page, 'leave-history');
+  await expectAccessible(page);
 
   await leaveTab(page, 'Request Leave').click();
   await expect(page.getByText('📅 Request Absence / Leave')).toBeVisible();
 
   // Reversed dates are refused before anything is sent.
-  await pickDate(page, 'Start Date', 5);
+  await expectAccessible(page);
+  await pickDate(page, 'Start Date', 5, { look: true });
   await pickDate(page, 'End Date', 4);
   await page.getByRole('button', { name: 'SUBMIT REQUEST' }).click();
   await expect(page.getByText('End Date cannot be before Start Date.')).toBeVisible();
@@ -100,8 +117,8 @@ test('an employee follows their leave, files a request and signs out through the
   await page.getByRole('button', { name: 'SUBMIT REQUEST' }).click();
   await expect(page.getByText('Leave request submitted successfully!')).toBeVisible();
   expect(writes.posts).toBe(1);
-  await expect(dateField(page, 'Start Date')).toHaveAttribute('aria-label', 'Start Date: not chosen');
-  await expect(dateField(page, 'End Date')).toHaveAttribute('aria-label', 'End Date: not chosen');
+  await expect(dateField(page, 'Start Date')).toHaveAttribute('aria-label', 'Start Date: YYYY-MM-DD');
+  await expect(dateField(page, 'End Date')).toHaveAttribute('aria-label', 'End Date: YYYY-MM-DD');
   await expect(page.getByLabel('Reason for Absence')).toHaveValue('');
 
   // A request over the seeded pending leave is refused by the backend; the fields stay.
@@ -147,6 +164,7 @@ test('a manager approves and rejects the team’s requests, one decision per tap
   await expect(page.getByText('⏳ AWAITING YOUR APPROVAL (3)')).toBeVisible();
   await expect(page.getByText('APPROVAL HISTORY')).toBeVisible();
   await snap(page, 'team-approvals');
+  await expectAccessible(page);
 
   const card = (reason: string) => page.getByTestId('team-leave-card').filter({ hasText: `"${reason}"` });
 
@@ -170,6 +188,7 @@ test('a manager approves and rejects the team’s requests, one decision per tap
   await expect(page.getByText('Action failed. Please try again.')).toHaveCount(0);
   expect(writes.puts).toBe(3);
   await snap(page, 'team-approvals-decided');
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
@@ -186,7 +205,9 @@ test('with the backend stopped both lists say they could not load', async ({ pag
   // A reload builds the app afresh, with no list kept, on the stored session.
   await page.reload();
   await expect(page.getByText('Could not load leave roster history.')).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page);
   await leaveTab(page, 'Team Approvals').click();
   await expect(page.getByText('Could not load team leave roster.')).toBeVisible();
   await snap(page, 'team-approvals-offline');
+  await expectAccessible(page);
 });

@@ -1,5 +1,5 @@
 import { checkBaseUrl } from './base_url';
-import { formatDayMonthYear, parseIso } from './dates';
+import { formatDayMonthName, formatDayMonthYear, monthName, parseIso } from './dates';
 import { firstPresent, listIn, parseDecimal, parseWhole, textAt, textOf } from './json';
 import { lineAmount, percentOf, sumMoney } from './money';
 import { formatDecimal } from './number';
@@ -96,7 +96,16 @@ describe('ISO dates as written', () => {
     expect(parseIso('20261219T081500Z')).toMatchObject({ hour: 8, minute: 15, zoned: true });
     expect(parseIso('not a date')).toBeUndefined();
     expect(formatDayMonthYear({ year: 2026, month: 3, day: 4 })).toBe('04/03/2026');
+    expect(formatDayMonthName({ year: 2026, month: 3, day: 4 })).toBe('04 Mar 2026');
   });
+
+  it.each([
+    [1, 'Jan'],
+    [9, 'Sep'],
+    [12, 'Dec'],
+    [0, ''],
+    [13, ''],
+  ])('month %p is %j', (month, name) => expect(monthName(month)).toBe(name));
 });
 
 describe('backend base URL of a build', () => {

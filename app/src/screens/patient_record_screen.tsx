@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { FAB, IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { parseIso } from '../lib/dates';
+import { monthName, parseIso } from '../lib/dates';
 import { DEMO_DOCTOR_ID, DEMO_PATIENT_ID } from '../lib/demo_ids';
 import { isJsonMap, parseDecimal, parseWhole, textAt, textOf, type JsonMap } from '../lib/json';
 import { pushRoute } from '../navigation/actions';
@@ -58,7 +58,6 @@ const ROSE_TEXT = '#9F1239';
 const AMBER_TINT = '#FFFBEB';
 const AMBER_BORDER = '#FDE68A';
 const CONSULTATION_COLOR = '#0284C7';
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** Blood pressure "systolic/diastolic"; anything that does not read as two whole numbers is in range. */
 export function isBPAbnormal(text: string): boolean {
@@ -95,7 +94,7 @@ export function formatDate(text: string | undefined): string {
   if (text === undefined || text === '') return 'N/A';
   const parts = parseIso(text);
   if (!parts) return text;
-  return `${MONTHS[parts.month - 1] ?? ''} ${parts.day}, ${parts.year}`;
+  return `${monthName(parts.month)} ${parts.day}, ${parts.year}`;
 }
 
 /** The built-in timeline shown when the live one cannot be loaded. */

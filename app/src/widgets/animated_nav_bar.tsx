@@ -136,7 +136,10 @@ function NavBarButton({
         style={[
           styles.label,
           fontFor(isSelected ? 800 : 600),
-          { color: emphasis.interpolate({ inputRange: [0, 1], outputRange: [AppColors.hint, accentColor] }) },
+          // Unselected labels one slate shade darker than the icons: the icons' grey misses AA on white.
+          {
+            color: emphasis.interpolate({ inputRange: [0, 1], outputRange: [AppColors.muted, accentColor] }),
+          },
         ]}
       >
         {label}

@@ -34,7 +34,8 @@ function buildDateField(label: string, value: string, onPress: () => void): Reac
       {fieldLabel(label)}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={value ? `${label}: ${value}` : `${label}: not chosen`}
+        // The name holds what the field shows, the format while nothing is chosen.
+        accessibilityLabel={`${label}: ${value || 'YYYY-MM-DD'}`}
         accessibilityHint="Opens the date picker"
         onPress={onPress}
         style={({ pressed }) => [styles.dateBox, pressed && styles.pressed]}

@@ -277,8 +277,8 @@ describe('requesting leave', () => {
         reason: '  Fever ',
       }),
     ]);
-    expect(screen.getByRole('button', { name: 'Start Date: not chosen' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'End Date: not chosen' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Start Date: YYYY-MM-DD' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'End Date: YYYY-MM-DD' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Reason for Absence').props.value).toBe('');
     expect(screen.getByRole('button', { name: /^Absence Category/ })).toHaveProperty(
       'props.accessibilityLabel',

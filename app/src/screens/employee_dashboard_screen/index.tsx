@@ -180,6 +180,8 @@ export function EmployeeDashboardScreen(): ReactElement {
       <DatePickerModal
         locale="en"
         mode="single"
+        // Also names the field for typing the date in.
+        label="Select date"
         visible={picking !== null}
         date={today}
         validRange={{ startDate: addLocalDays(today, -30), endDate: addLocalDays(today, 365) }}

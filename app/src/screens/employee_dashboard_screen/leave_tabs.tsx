@@ -33,6 +33,8 @@ export function buildMyLeavesTab(query: LeaveQuery): ReactElement {
   const counts = leaveCounts(records);
   return (
     <FlashList
+      // Focusable, so that a keyboard can scroll a list that holds no control.
+      tabIndex={0}
       data={records}
       renderItem={({ item }) => buildLeaveCard(item)}
       contentContainerStyle={styles.list}
@@ -84,6 +86,7 @@ export function buildTeamApprovalsTab(query: LeaveQuery, actions: TeamTabActions
   }
   return (
     <FlashList
+      tabIndex={0}
       data={rows}
       keyExtractor={(row) => row.key}
       getItemType={(row) => (row.kind === 'card' && row.actionable ? 'pending' : row.kind)}
