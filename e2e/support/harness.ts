@@ -176,7 +176,8 @@ export async function tabLabels(page: Page): Promise<string[]> {
 
 /** The label of the selected tab. */
 export async function selectedTab(page: Page): Promise<string | null> {
-  return page.getByRole('tab', { selected: true }).getAttribute('aria-label');
+  // Scoped to the bar: a page may have tabs of its own.
+  return page.getByTestId('animated-nav-bar').getByRole('tab', { selected: true }).getAttribute('aria-label');
 }
 
 /** Saves a named screenshot among the test's artefacts (e2e/artifacts/test-results/...). */
