@@ -42,6 +42,17 @@ export interface TelehealthParams {
   appointmentId?: string;
 }
 
+/** The ABHA card shows the name the patient home shows. */
+export interface AbhaCardParams {
+  patientName: string;
+}
+
+/** One lab report, opened from the report list. */
+export interface RecordDetailsParams {
+  reportDate: string;
+  testName: string;
+}
+
 /** The routes of the one stack and what each is opened with. */
 export type RootStackParamList = {
   Splash: WithTransition | undefined;
@@ -61,11 +72,11 @@ export type RootStackParamList = {
   EmployeeDashboard: WithTransition | undefined;
   PatientAuth: WithTransition | undefined;
   PatientDashboard: WithTransition | undefined;
-  PatientAppointment: WithTransition<Record<string, unknown>> | undefined;
-  PatientInvoices: WithTransition<Record<string, unknown>> | undefined;
-  AbhaCard: WithTransition<Record<string, unknown>> | undefined;
-  LabResults: WithTransition<Record<string, unknown>> | undefined;
-  RecordDetails: WithTransition<Record<string, unknown>> | undefined;
+  PatientAppointment: WithTransition | undefined;
+  PatientInvoices: WithTransition | undefined;
+  AbhaCard: WithTransition<AbhaCardParams>;
+  LabResults: WithTransition | undefined;
+  RecordDetails: WithTransition<RecordDetailsParams>;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiService } from '../services/api_service';
@@ -12,6 +12,8 @@ export interface SeenRequest {
   body: unknown;
   /** The body exactly as sent. */
   raw: string;
+  /** Header names in lower case. */
+  headers: IncomingHttpHeaders;
 }
 
 export interface StubReply {
@@ -33,6 +35,7 @@ export class HttpStub {
   private server?: Server;
   private baseUrl = '';
   private client?: ApiService;
+  private portalClient?: ApiService;
 
   static async start(): Promise<HttpStub> {
     const stub = new HttpStub();
@@ -51,12 +54,24 @@ export class HttpStub {
       session: sessionStore,
       timeoutMs: 5000,
     });
+    stub.portalClient = new ApiService({
+      baseUrl: { ok: true, url: stub.baseUrl },
+      session: sessionStore,
+      timeoutMs: 5000,
+      credential: 'patient',
+    });
     return stub;
   }
 
   get api(): ApiService {
     if (!this.client) throw new Error('HttpStub is not started');
     return this.client;
+  }
+
+  /** A client against the stub that speaks for the signed-in patient, as the portal's does. */
+  get portalApi(): ApiService {
+    if (!this.portalClient) throw new Error('HttpStub is not started');
+    return this.portalClient;
   }
 
   /** Sets the answer of one route, e.g. on('GET /patients/p-1/timeline', { status: 200, body: [] }). */
@@ -95,6 +110,7 @@ export class HttpStub {
         query: url.searchParams,
         body: raw === '' ? undefined : (JSON.parse(raw) as unknown),
         raw,
+        headers: req.headers,
       };
       this.seen.push(request);
       const handler = this.routes.get(`${request.method} ${request.path}`);
