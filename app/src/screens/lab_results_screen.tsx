@@ -22,7 +22,6 @@ function buildReportItem(
     <Pressable
       key={testName}
       accessibilityRole="button"
-      accessibilityLabel={`${testName}, ${relativeDate}, ${status}`}
       accessibilityHint="Opens the full report"
       onPress={() =>
         pushRoute(navigation, 'RecordDetails', { reportDate: reportDateFor(relativeDate), testName })
