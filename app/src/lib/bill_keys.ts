@@ -7,6 +7,7 @@ import { secureRandomText } from '../platform/secure_random';
  */
 export class BillKeys {
   private readonly keys = new Map<string, string>();
+  private readonly accepted = new Set<string>();
 
   constructor(private readonly makeKey: () => string = newIdempotencyKey) {}
 
@@ -24,9 +25,19 @@ export class BillKeys {
     return this.keys.has(billId);
   }
 
-  /** The bill is done: a later bill of the same id gets a new key. */
+  /** The backend has recorded the bill, but what follows it (a dispense) is still to be done. */
+  markAccepted(billId: string): void {
+    this.accepted.add(billId);
+  }
+
+  isAccepted(billId: string): boolean {
+    return this.accepted.has(billId);
+  }
+
+  /** The bill and what follows it are done: a later bill of the same id gets a new key. */
   forget(billId: string): void {
     this.keys.delete(billId);
+    this.accepted.delete(billId);
   }
 }
 

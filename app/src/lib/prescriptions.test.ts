@@ -128,4 +128,14 @@ describe('bill keys', () => {
     expect(key).toMatch(/^[a-z0-9]{32}$/);
     expect(key.length * Math.log2(36)).toBeGreaterThanOrEqual(128);
   });
+
+  it('remembers an accepted bill until it is forgotten', () => {
+    const keys = new BillKeys();
+    const key = keys.keyFor('rx-1');
+    keys.markAccepted('rx-1');
+    expect(keys.isAccepted('rx-1')).toBe(true);
+    expect(keys.keyFor('rx-1')).toBe(key);
+    keys.forget('rx-1');
+    expect(keys.isAccepted('rx-1')).toBe(false);
+  });
 });
