@@ -103,9 +103,19 @@ export function formatClock12(hour: number, minute: number): string {
   return `${h12}:${pad2(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
+/** A calendar date as YYYY-MM-DD (the year as is, month and day with two digits). */
+export function formatIsoDate(parts: Pick<IsoParts, 'year' | 'month' | 'day'>): string {
+  return `${parts.year}-${pad2(parts.month)}-${pad2(parts.day)}`;
+}
+
+/** The local calendar date of a Date, read from its own fields and never through UTC. */
+export function calendarDateOf(date: Date): Pick<IsoParts, 'year' | 'month' | 'day'> {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
 /** The local calendar date of a Date as YYYY-MM-DD. */
 export function localIsoDate(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return formatIsoDate(calendarDateOf(date));
 }
 
 /** The device's wall-clock time of an instant as "HH:MM" (24 hours), e.g. for "Last updated 09:05". */
