@@ -18,7 +18,6 @@ import {
 } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { isJsonMap, textOf, type JsonMap } from '../lib/json';
 import { Fades, replaceWithFade } from '../navigation/actions';
 import type { AppNavigation } from '../navigation/routes';
 import { haptics } from '../platform/haptics';
@@ -28,7 +27,7 @@ import { useSession } from '../session/session';
 import { AppColors, withAlpha } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
-import { BottomSheet } from '../widgets/bottom_sheet';
+import { FacilityButton, FacilitySheet, facilityCaption, facilityOf } from '../widgets/facility_picker';
 import { SectionCaption } from '../widgets/section_caption';
 import { useMountedRef } from '../widgets/use_mounted_ref';
 import { controllerInterval } from '../widgets/animation';
@@ -43,22 +42,10 @@ export const MESSAGES = {
 } as const;
 
 const FORM_MS = 1400;
-const ROW_MS = 200;
 
 /** One timing of the entrance controller, given as fractions of its 1400 ms. */
 const interval = (value: Animated.Value, from: number, to: number, easing: (t: number) => number) =>
   controllerInterval(value, FORM_MS, from, to, easing);
-
-interface Facility {
-  id: string | undefined;
-  name: string;
-  domain: string | undefined;
-}
-
-function facilityOf(item: unknown): Facility {
-  const map: JsonMap = isJsonMap(item) ? item : {};
-  return { id: textOf(map.id), name: textOf(map.name) ?? '', domain: textOf(map.domain) };
-}
 
 /** The staff sign-in: facility, e-mail and password, and the way into the patient portal. */
 export function LoginScreen(): ReactElement {
@@ -128,14 +115,11 @@ export function LoginScreen(): ReactElement {
   }
 
   function chooseFacility(id: string | undefined): void {
-    haptics.selection();
     if (id !== undefined) setSelectedFacilityId(id);
-    setSheetOpen(false);
   }
 
   const sheetHeight = height * 0.65;
-  const caption =
-    facilities?.find((f) => f.id !== undefined && f.id === selectedFacilityId)?.name ?? 'Select Facility';
+  const caption = facilityCaption(facilities, selectedFacilityId, 'Select Facility');
 
   function buildFacilityCard(): ReactElement {
     // A retry after a failure shows the loading state until the new answer is in.
@@ -163,7 +147,9 @@ export function LoginScreen(): ReactElement {
         </View>
       );
     }
-    return buildFacilityButton(caption, () => setSheetOpen(true));
+    return (
+      <FacilityButton caption={caption} accessibilityPrefix="Workspace" onPress={() => setSheetOpen(true)} />
+    );
   }
 
   return (
@@ -301,122 +287,17 @@ export function LoginScreen(): ReactElement {
         </ScrollView>
       </Animated.View>
 
-      <BottomSheet
+      <FacilitySheet
         visible={sheetOpen}
         onDismiss={() => setSheetOpen(false)}
-        maxHeightFraction={0.75}
-        backdrop="transparent"
-        testID="facility-sheet"
-      >
-        {showFacilitySelector(facilities ?? [], selectedFacilityId, chooseFacility)}
-      </BottomSheet>
+        heading="Select Workspace"
+        facilities={facilities ?? []}
+        selectedId={selectedFacilityId}
+        onChoose={chooseFacility}
+        rowIcon="business"
+        showDomain
+      />
     </View>
-  );
-}
-
-function buildFacilityButton(caption: string, onPress: () => void): ReactElement {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Workspace: ${caption}`}
-      testID="facility-card"
-      onPress={onPress}
-      style={({ pressed }) => [styles.facilityButton, pressed && styles.pressed]}
-    >
-      <View style={styles.facilityIcon}>
-        <MaterialIcons name="business" size={20} color={AppColors.primary} />
-      </View>
-      <Text style={styles.facilityCaption} numberOfLines={1}>
-        {caption}
-      </Text>
-      <MaterialIcons name="unfold-more" size={22} color={AppColors.muted} />
-    </Pressable>
-  );
-}
-
-function showFacilitySelector(
-  facilities: readonly Facility[],
-  selectedId: string | undefined,
-  onChoose: (id: string | undefined) => void,
-): ReactElement {
-  return (
-    <View style={styles.sheetBody}>
-      <Text style={styles.sheetHeading}>Select Workspace</Text>
-      <ScrollView contentContainerStyle={styles.sheetRows}>
-        {facilities.map((facility, index) => (
-          <FacilityRow
-            // Ids should be unique, but a list with repeats must still draw every row.
-            key={`${index}:${facility.id ?? ''}`}
-            facility={facility}
-            selected={facility.id !== undefined && facility.id === selectedId}
-            onPress={() => onChoose(facility.id)}
-          />
-        ))}
-      </ScrollView>
-    </View>
-  );
-}
-
-function FacilityRow({
-  facility,
-  selected,
-  onPress,
-}: {
-  facility: Facility;
-  selected: boolean;
-  onPress: () => void;
-}): ReactElement {
-  const [shown] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    const animation = Animated.timing(shown, {
-      toValue: selected ? 1 : 0,
-      duration: ROW_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [selected, shown]);
-  const between = (off: string, on: string) =>
-    shown.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
-
-  return (
-    <Pressable
-      accessibilityRole="button"
-      aria-selected={selected}
-      accessibilityLabel={facility.name}
-      testID="facility-row"
-      onPress={onPress}
-    >
-      <Animated.View
-        style={[
-          styles.facilityRow,
-          selected ? null : AppTheme.shadowSubtle,
-          {
-            backgroundColor: between(AppColors.white, AppColors.primaryPale),
-            borderColor: between(AppColors.border, AppColors.primary),
-          },
-        ]}
-      >
-        <Animated.View
-          style={[styles.rowCircle, { backgroundColor: between(AppColors.hairline, AppColors.primary) }]}
-        >
-          <MaterialIcons name="business" size={20} color={selected ? AppColors.white : AppColors.body} />
-        </Animated.View>
-        <View style={styles.rowText}>
-          <Text style={[styles.rowName, fontFor(selected ? 800 : 600)]} numberOfLines={1}>
-            {facility.name}
-          </Text>
-          {facility.domain !== undefined ? (
-            <Text style={styles.rowDomain} numberOfLines={1}>
-              {facility.domain}
-            </Text>
-          ) : null}
-        </View>
-        {selected ? (
-          <MaterialIcons name="check-circle" size={22} color={AppColors.primary} testID="facility-check" />
-        ) : null}
-      </Animated.View>
-    </Pressable>
   );
 }
 
@@ -510,31 +391,6 @@ const styles = StyleSheet.create({
     fontSize: 13,
     letterSpacing: 0.5,
   },
-  facilityButton: {
-    minHeight: 60,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    backgroundColor: AppColors.white,
-    paddingHorizontal: 12,
-  },
-  facilityIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: AppColors.primaryPale,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  facilityCaption: {
-    ...fontFor(700),
-    flex: 1,
-    fontSize: 15,
-    color: AppColors.title,
-    marginHorizontal: 12,
-  },
   errorBanner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -577,47 +433,5 @@ const styles = StyleSheet.create({
   portalLabel: {
     ...fontFor(700),
     fontSize: 14,
-  },
-  sheetBody: {
-    paddingHorizontal: 20,
-    paddingBottom: 12,
-    flexShrink: 1,
-  },
-  sheetHeading: {
-    ...AppTheme.text.titleLarge,
-    marginTop: 4,
-    marginBottom: 16,
-  },
-  sheetRows: {
-    gap: 10,
-    paddingBottom: 8,
-  },
-  facilityRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 16,
-    borderWidth: 2,
-    padding: 12,
-  },
-  rowCircle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  rowText: {
-    flex: 1,
-    marginHorizontal: 12,
-  },
-  rowName: {
-    fontSize: 15,
-    color: AppColors.title,
-  },
-  rowDomain: {
-    ...fontFor(500),
-    fontSize: 12,
-    color: AppColors.muted,
-    marginTop: 2,
   },
 });
