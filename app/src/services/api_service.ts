@@ -41,6 +41,13 @@ export interface ApiServiceOptions {
   credential?: Credential;
 }
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Sends no token at all: the portal's open sign-in operations. */
+    anonymous?: boolean;
+  }
+}
+
 export const API_TIMEOUT_MS = 30_000;
 
 /** One path segment, percent-encoded; numbers in their decimal form. */
@@ -103,7 +110,7 @@ export class ApiService {
       validateStatus: (status) => status >= 200 && status <= 299,
     });
     this.http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-      const token = await session.readText(tokenKey);
+      const token = config.anonymous === true ? undefined : await session.readText(tokenKey);
       const tenantId = await session.readText(SessionKeys.tenantId);
       if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
       if (tenantId !== undefined) config.headers.set('x-tenant-id', tenantId);
@@ -114,7 +121,12 @@ export class ApiService {
   private async send<T = unknown>(
     method: 'GET' | 'POST' | 'PUT' | 'PATCH',
     path: string,
-    options: { params?: Record<string, string>; body?: unknown; headers?: Record<string, string> } = {},
+    options: {
+      params?: Record<string, string>;
+      body?: unknown;
+      headers?: Record<string, string>;
+      anonymous?: boolean;
+    } = {},
   ): Promise<ApiResponse<T>> {
     if (this.refusal) throw new ApiError(this.refusal);
     const headers: Record<string, string> = { ...options.headers };
@@ -126,6 +138,7 @@ export class ApiService {
         params: options.params,
         data: options.body === undefined ? undefined : JSON.stringify(options.body),
         headers: Object.keys(headers).length === 0 ? undefined : headers,
+        anonymous: options.anonymous,
       });
       return {
         status: response.status,
@@ -321,6 +334,25 @@ export class ApiService {
 
   updateLeaveStatus(leaveId: number, status: string): Promise<ApiResponse> {
     return this.send('PUT', `/hospital/leaves/${seg(leaveId)}`, { body: { status } });
+  }
+
+  // Patient portal sign-in: the first three are open and carry no token at all
+
+  portalSignIn(query: string): Promise<ApiResponse> {
+    return this.send('POST', '/portal/sign-in', { body: { query }, anonymous: true });
+  }
+
+  portalRegister(body: JsonMap): Promise<ApiResponse> {
+    return this.send('POST', '/portal/register', { body, anonymous: true });
+  }
+
+  portalVerify(challengeId: string, code: string): Promise<ApiResponse> {
+    return this.send('POST', '/portal/sign-in/verify', { body: { challengeId, code }, anonymous: true });
+  }
+
+  /** Revokes the token this client sends. */
+  portalSignOut(): Promise<ApiResponse> {
+    return this.send('POST', '/portal/sign-out');
   }
 
   // ABHA enrolment

@@ -1,16 +1,15 @@
+import { challengeOf, verifiedPatientOf } from '../../data/portal';
 import { ApiError } from '../../services/api_service';
 import {
   AuthMessages,
   birthDatePickerRange,
   birthDateText,
-  challengeOf,
   checkCode,
   checkLookup,
   checkRegistration,
   lookupFailureMessage,
   registrationBody,
   registrationFailureMessage,
-  verifiedPatientOf,
   verifyFailureMessage,
   type RegistrationFields,
 } from './rules';
@@ -152,7 +151,7 @@ describe('the code step', () => {
       challengeId: 'c-1',
       maskedPhone: '******4321',
     });
-    for (const bad of [null, [], { challengeId: '' , maskedPhone: 'x'}, { challengeId: 'c-1' }, 'text']) {
+    for (const bad of [null, [], { challengeId: '', maskedPhone: 'x' }, { challengeId: 'c-1' }, 'text']) {
       expect(() => challengeOf(bad)).toThrow(ApiError);
     }
 

@@ -1,8 +1,10 @@
 import type { Checked } from '../../lib/checked';
 import { calendarDateOf, formatDayMonthYear, formatIsoDate, type IsoParts } from '../../lib/dates';
 import { errorText } from '../../lib/error_text';
-import { isJsonMap, textOf, type JsonMap } from '../../lib/json';
+import type { JsonMap } from '../../lib/json';
 import { ApiError } from '../../services/api_service';
+
+export type { Challenge } from '../../data/portal';
 
 /** A day of the calendar as the patient picked it, without a time or a zone. */
 export type CalendarDate = Pick<IsoParts, 'year' | 'month' | 'day'>;
@@ -87,40 +89,6 @@ export function birthDatePickerRange(today: Date): { start: Date; end: Date; ini
 export function checkCode(text: string): Checked<string> {
   const code = text.trim();
   return /^[0-9]{6}$/.test(code) ? { ok: true, value: code } : { ok: false, message: AuthMessages.badCode };
-}
-
-/** What the backend answers when it has sent a code. */
-export interface Challenge {
-  challengeId: string;
-  maskedPhone: string;
-}
-
-export function challengeOf(data: unknown): Challenge {
-  const challengeId = isJsonMap(data) ? data.challengeId : undefined;
-  const maskedPhone = isJsonMap(data) ? data.maskedPhone : undefined;
-  if (typeof challengeId !== 'string' || challengeId === '' || typeof maskedPhone !== 'string') {
-    throw new ApiError('The server did not start a sign-in');
-  }
-  return { challengeId, maskedPhone };
-}
-
-/** The verified patient and the token that proves it. */
-export interface VerifiedPatient {
-  token: string;
-  id: string;
-  name: string;
-  /** "" when the record has no phone. */
-  phone: string;
-}
-
-export function verifiedPatientOf(data: unknown): VerifiedPatient {
-  const token = isJsonMap(data) ? data.token : undefined;
-  const patient = isJsonMap(data) && isJsonMap(data.patient) ? data.patient : undefined;
-  const id = textOf(patient?.id);
-  if (typeof token !== 'string' || token === '' || id === undefined || id === '') {
-    throw new ApiError('The server did not confirm the sign-in');
-  }
-  return { token, id, name: textOf(patient?.name) ?? '', phone: textOf(patient?.phone) ?? '' };
 }
 
 const statusOf = (error: unknown): number | undefined =>

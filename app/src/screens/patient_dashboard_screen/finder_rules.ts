@@ -99,7 +99,10 @@ export function priceText(rupees: number): string {
 }
 
 /** Entries whose brand or generic contains the query, ignoring case; the query is not trimmed. */
-export function matchesOf(query: string, catalogue: readonly CatalogueEntry[] = MEDICINE_CATALOGUE): CatalogueEntry[] {
+export function matchesOf(
+  query: string,
+  catalogue: readonly CatalogueEntry[] = MEDICINE_CATALOGUE,
+): CatalogueEntry[] {
   const wanted = query.toLowerCase();
   return catalogue.filter(
     (entry) => entry.brand.toLowerCase().includes(wanted) || entry.generic.toLowerCase().includes(wanted),

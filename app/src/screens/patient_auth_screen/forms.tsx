@@ -1,0 +1,375 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { AppColors } from '../../theme/app_colors';
+import { AppTheme } from '../../theme/app_theme';
+import { fontFor } from '../../theme/fonts';
+import { GENDERS, type Gender } from './rules';
+
+/** The forms' main button: full width, blue, a white ring instead of the label while busy. */
+function ActionButton({
+  label,
+  busy,
+  onPress,
+  testID,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  testID: string;
+}): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={busy}
+      aria-busy={busy}
+      disabled={busy}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={AppColors.white} testID={`${testID}-progress`} />
+      ) : (
+        <Text style={styles.actionText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+function FormHeading({ title, line }: { title: string; line: string }): ReactElement {
+  return (
+    <>
+      <Text style={styles.heading} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.line}>{line}</Text>
+    </>
+  );
+}
+
+export interface LookupFormProps {
+  query: string;
+  onQueryChange: (text: string) => void;
+  busy: boolean;
+  onSubmit: () => void;
+}
+
+/** Finds an existing record by phone number or MRN. */
+export function LookupForm({ query, onQueryChange, busy, onSubmit }: LookupFormProps): ReactElement {
+  return (
+    <View testID="lookup-form">
+      <FormHeading
+        title="Find Existing Patient Profile"
+        line="Enter phone number or medical records identifier (MRN) to synchronize your data."
+      />
+      <TextInput
+        {...AppTheme.components.textInput}
+        label="Phone Number or MRN"
+        value={query}
+        onChangeText={onQueryChange}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (!busy) onSubmit();
+        }}
+        left={<TextInput.Icon icon="search" color={AppColors.hint} />}
+        style={[AppTheme.components.textInput.style, styles.field]}
+        testID="lookup-query"
+        accessibilityLabel="Phone Number or MRN"
+      />
+      <ActionButton label="ACCESS PORTAL" busy={busy} onPress={onSubmit} testID="lookup-submit" />
+    </View>
+  );
+}
+
+export interface RegisterFields {
+  name: string;
+  phone: string;
+  email: string;
+  abhaId: string;
+}
+
+export interface RegisterFormProps {
+  fields: RegisterFields;
+  onFieldChange: (field: keyof RegisterFields, text: string) => void;
+  birthDateText: string;
+  onPickDate: () => void;
+  gender: Gender;
+  onGenderChange: (gender: Gender) => void;
+  busy: boolean;
+  onSubmit: () => void;
+}
+
+/** Creates a new record in the chosen facility. */
+export function RegisterForm({
+  fields,
+  onFieldChange,
+  birthDateText,
+  onPickDate,
+  gender,
+  onGenderChange,
+  busy,
+  onSubmit,
+}: RegisterFormProps): ReactElement {
+  return (
+    <View testID="register-form">
+      <FormHeading
+        title="Register New Patient Account"
+        line="Create a new digital profile in the selected hospital system."
+      />
+      <TextInput
+        {...AppTheme.components.textInput}
+        label="Full Name"
+        value={fields.name}
+        onChangeText={(text) => onFieldChange('name', text)}
+        autoCapitalize="words"
+        autoComplete="name"
+        textContentType="name"
+        style={[AppTheme.components.textInput.style, styles.field]}
+        testID="register-name"
+        accessibilityLabel="Full Name"
+      />
+      <TextInput
+        {...AppTheme.components.textInput}
+        label="Phone Number"
+        value={fields.phone}
+        onChangeText={(text) => onFieldChange('phone', text)}
+        keyboardType="phone-pad"
+        inputMode="tel"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        style={[AppTheme.components.textInput.style, styles.field]}
+        testID="register-phone"
+        accessibilityLabel="Phone Number"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={birthDateText === '' ? 'Birth Date' : `Birth Date: ${birthDateText}`}
+        onPress={onPickDate}
+        testID="register-birth-date"
+        style={styles.field}
+      >
+        {/* The field only shows the picked date; the picker is the way to change it. */}
+        <View pointerEvents="none">
+          <TextInput
+            {...AppTheme.components.textInput}
+            label="Birth Date"
+            value={birthDateText}
+            editable={false}
+            right={<TextInput.Icon icon="calendar-today" color={AppColors.hint} />}
+            importantForAccessibility="no"
+          />
+        </View>
+      </Pressable>
+      <Text style={styles.caption}>Gender</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {GENDERS.map((value) => (
+          <GenderChip
+            key={value}
+            label={value}
+            selected={value === gender}
+            onPress={() => onGenderChange(value)}
+          />
+        ))}
+      </ScrollView>
+      <TextInput
+        {...AppTheme.components.textInput}
+        label="Email (Optional)"
+        value={fields.email}
+        onChangeText={(text) => onFieldChange('email', text)}
+        keyboardType="email-address"
+        inputMode="email"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        style={[AppTheme.components.textInput.style, styles.field]}
+        testID="register-email"
+        accessibilityLabel="Email (Optional)"
+      />
+      <TextInput
+        {...AppTheme.components.textInput}
+        label="ABHA ID / Number (Optional)"
+        value={fields.abhaId}
+        onChangeText={(text) => onFieldChange('abhaId', text)}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[AppTheme.components.textInput.style, styles.field]}
+        testID="register-abha"
+        accessibilityLabel="ABHA ID / Number (Optional)"
+      />
+      <ActionButton label="CREATE ACCOUNT" busy={busy} onPress={onSubmit} testID="register-submit" />
+    </View>
+  );
+}
+
+/** One of the three gender choices; exactly one is selected, and tapping it again keeps it. */
+function GenderChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: Gender;
+  selected: boolean;
+  onPress: () => void;
+}): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={selected}
+      accessibilityState={{ checked: selected }}
+      onPress={onPress}
+      testID={`gender-${label}`}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
+    >
+      {selected ? <MaterialIcons name="check" size={16} color={AppColors.primary} /> : null}
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export interface CodeStepProps {
+  maskedPhone: string;
+  code: string;
+  onCodeChange: (text: string) => void;
+  busy: boolean;
+  onVerify: () => void;
+  onBack: () => void;
+}
+
+/** Proves the patient holds the record's phone: the code the backend sent there. */
+export function CodeStep({
+  maskedPhone,
+  code,
+  onCodeChange,
+  busy,
+  onVerify,
+  onBack,
+}: CodeStepProps): ReactElement {
+  return (
+    <View testID="code-step">
+      <FormHeading title="Verify it's you" line={`Enter the 6-digit code sent to ${maskedPhone}`} />
+      <TextInput
+        {...AppTheme.components.textInput}
+        label="Verification Code"
+        value={code}
+        onChangeText={onCodeChange}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        textContentType="oneTimeCode"
+        autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+        autoFocus
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (!busy) onVerify();
+        }}
+        left={<TextInput.Icon icon="sms" color={AppColors.hint} />}
+        style={[AppTheme.components.textInput.style, styles.field, styles.codeField]}
+        testID="verify-code"
+        accessibilityLabel="Verification Code"
+      />
+      <ActionButton label="VERIFY" busy={busy} onPress={onVerify} testID="verify-submit" />
+      <Button
+        mode="text"
+        textColor={AppColors.primary}
+        labelStyle={styles.backLabel}
+        style={styles.back}
+        disabled={busy}
+        onPress={onBack}
+        testID="verify-back"
+      >
+        Use a different number
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    ...AppTheme.text.titleMedium,
+    fontSize: 17,
+    color: AppColors.heading,
+  },
+  line: {
+    ...AppTheme.text.bodySmall,
+    fontSize: 13,
+    lineHeight: 18,
+    marginTop: 4,
+    marginBottom: 8,
+  },
+  field: {
+    marginTop: 12,
+  },
+  codeField: {
+    letterSpacing: 4,
+  },
+  caption: {
+    ...fontFor(700),
+    fontSize: 12,
+    color: AppColors.muted,
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  chips: {
+    gap: 10,
+  },
+  chip: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 14,
+    paddingHorizontal: 18,
+    backgroundColor: AppColors.white,
+  },
+  chipPlain: {
+    borderWidth: 1,
+    borderColor: AppColors.border,
+  },
+  chipSelected: {
+    borderWidth: 2,
+    borderColor: AppColors.primary,
+    backgroundColor: AppColors.primaryPale,
+  },
+  chipText: {
+    ...fontFor(600),
+    fontSize: 14,
+    color: AppColors.body,
+  },
+  chipTextSelected: {
+    ...fontFor(800),
+    color: AppColors.primaryDeep,
+  },
+  action: {
+    marginTop: 20,
+    minHeight: 54,
+    borderRadius: 16,
+    backgroundColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  actionText: {
+    ...fontFor(800),
+    fontSize: 15,
+    letterSpacing: 0.8,
+    color: AppColors.white,
+  },
+  pressed: {
+    opacity: 0.85,
+  },
+  back: {
+    marginTop: 8,
+    alignSelf: 'center',
+  },
+  backLabel: {
+    ...fontFor(700),
+    fontSize: 14,
+  },
+});
