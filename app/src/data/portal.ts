@@ -140,3 +140,32 @@ export async function revokePatientToken(): Promise<void> {
     console.debug(`Portal sign-out failed: ${error instanceof Error ? error.name : 'error'}`);
   }
 }
+
+/** The patient keys a switch of profile or a refused token removes; facility and role stay. */
+const PATIENT_KEYS = [
+  SessionKeys.patientToken,
+  SessionKeys.patientId,
+  SessionKeys.patientName,
+  SessionKeys.patientPhone,
+] as const;
+
+export interface StoredPatient {
+  patientId: string | undefined;
+  patientName: string | undefined;
+}
+
+export function readStoredPatient(): Promise<StoredPatient> {
+  return Promise.all([
+    sessionStore.readText(SessionKeys.patientId),
+    sessionStore.readText(SessionKeys.patientName),
+  ]).then(([patientId, patientName]) => ({ patientId, patientName }));
+}
+
+export function rememberPatientName(name: string): Promise<void> {
+  return sessionStore.writeText(SessionKeys.patientName, name);
+}
+
+/** Ends the portal session on this device only: the token and the patient go, the rest stays. */
+export async function forgetPatient(): Promise<void> {
+  for (const key of PATIENT_KEYS) await sessionStore.remove(key);
+}

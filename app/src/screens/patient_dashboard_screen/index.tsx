@@ -1,0 +1,418 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import {
+  forgetPatient,
+  isSignedOutError,
+  readStoredPatient,
+  rememberPatientName,
+  revokePatientToken,
+  usePatientHomeQuery,
+} from '../../data/portal';
+import { errorText } from '../../lib/error_text';
+import { textOf } from '../../lib/json';
+import { Appointment } from '../../models/appointment';
+import type { AppNavigation, RouteName } from '../../navigation_actions';
+import { haptics } from '../../platform/haptics';
+import { signOut } from '../../session/sign_out';
+import { AppColors } from '../../theme/app_colors';
+import { GradientAppBar } from '../../widgets/gradient_app_bar';
+import { hideMessage, showMessage } from '../../widgets/messages';
+import { useMountedRef } from '../../widgets/use_mounted_ref';
+import type { PatientRecordParams } from '../patient_record_screen';
+import { AbhaSection, HealthServicesSection, UpcomingVisitsSection } from './clinical_desk';
+import { NotificationsDialog, ProfileDetailsDialog, ProfileSwitcherSheet } from './dialogs';
+import { DrawerAccountHeader, EdgeDrawer, ListfulDrawerItem } from './drawer';
+import type { CatalogueEntry } from './finder_rules';
+import {
+  initialGlucoseLogs,
+  initialInsulinLogs,
+  initialReminders,
+  type GlucoseLog,
+  type InsulinLog,
+  type Reminder,
+} from './health_rules';
+import {
+  BmiSheet,
+  GlucoseSheet,
+  HealthManagerSection,
+  InsulinSheet,
+  RemindersSheet,
+  type ToolSheet,
+} from './health_tools';
+import { TextShades } from './portal_colors';
+import {
+  AlternativeFinder,
+  BrowseCategories,
+  PromoBanner,
+  SearchBar,
+  UploadPrescriptionBanner,
+  UploadPrescriptionSheet,
+} from './shop_front';
+
+/** Shown while no name of the patient is known yet. */
+export const DEMO_FIRST_NAME = 'Guest';
+/** The drawer's account line; the portal knows no e-mail of its own for the patient. */
+export const DEMO_EMAIL = 'patient.portal@velmora.demo';
+const UPLOAD_MS = 600;
+
+export const PortalMessages = {
+  listening: 'Listening for medicine name...',
+  noOrdering: 'Online ordering is not available yet. No order was placed.',
+} as const;
+
+type Sheet = ToolSheet | 'upload' | 'switcher';
+type DialogName = 'notifications' | 'profile';
+
+/** The first two characters of the name in capitals, or the whole name when it is shorter. */
+function drawerAvatarText(name: string): string {
+  return Array.from(name).slice(0, 2).join('').toUpperCase();
+}
+
+/** The patient portal's home: shop front, ABHA entry, clinical desk, health tools and visits. */
+export function PatientDashboardScreen(): ReactElement {
+  const navigation = useNavigation<AppNavigation>();
+  const mounted = useMountedRef();
+
+  const [patientId, setPatientId] = useState<string | undefined>(undefined);
+  const [displayName, setDisplayName] = useState<string | undefined>(undefined);
+  const home = usePatientHomeQuery(patientId);
+  const profile = home.data?.profile;
+  const visits = home.data?.visits ?? [];
+
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
+  const [dialog, setDialog] = useState<DialogName | undefined>(undefined);
+
+  const [searchText, setSearchText] = useState('');
+  const [selected, setSelected] = useState<CatalogueEntry | undefined>(undefined);
+  const [upload, setUpload] = useState<{ uploading: boolean; fileName?: string }>({ uploading: false });
+
+  const [glucoseLogs, setGlucoseLogs] = useState<GlucoseLog[]>(initialGlucoseLogs);
+  const [insulinLogs, setInsulinLogs] = useState<InsulinLog[]>(initialInsulinLogs);
+  const [reminders, setReminders] = useState<Reminder[]>(initialReminders);
+
+  const reloadOnReturn = useRef(false);
+  const shownName = displayName ?? DEMO_FIRST_NAME;
+
+  const replaceWith = useCallback(
+    (route: RouteName) => navigation.dispatch(StackActions.replace(route)),
+    [navigation],
+  );
+  const push = useCallback(
+    (route: RouteName, params?: object) => navigation.dispatch(StackActions.push(route, params)),
+    [navigation],
+  );
+
+  const refetch = useRef(home.refetch);
+  refetch.current = home.refetch;
+
+  /** Reads who is signed in; the first load starts when the id is known, a reload is asked for. */
+  const loadDashboardData = useCallback(
+    async (reload: boolean): Promise<void> => {
+      const stored = await readStoredPatient();
+      if (!mounted.current) return;
+      if (stored.patientId === undefined) {
+        replaceWith('PatientAuth');
+        return;
+      }
+      setPatientId(stored.patientId);
+      if (stored.patientName !== undefined) setDisplayName(stored.patientName);
+      // A newer load supersedes one still under way: only the latest answer sets the home.
+      if (reload) void refetch.current({ cancelRefetch: true });
+    },
+    [mounted, replaceWith],
+  );
+
+  useEffect(() => {
+    void loadDashboardData(false);
+  }, [loadDashboardData]);
+
+  // A loaded profile names the patient from now on, here and in the session.
+  const profileName = textOf(profile?.name);
+  useEffect(() => {
+    if (profileName === undefined) return;
+    setDisplayName(profileName);
+    void rememberPatientName(profileName);
+  }, [profileName]);
+
+  const loadError = home.error;
+  useEffect(() => {
+    if (!loadError) return;
+    if (isSignedOutError(loadError)) {
+      // The token expired or was revoked: the patient must prove who they are again.
+      void forgetPatient().then(() => {
+        if (mounted.current) replaceWith('PatientAuth');
+      });
+      return;
+    }
+    console.debug(`Failed to load patient appointments or profile: ${errorText(loadError)}`);
+  }, [loadError, mounted, replaceWith]);
+
+  // The booking screen gives the home back when it ends; its visits may have changed.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!reloadOnReturn.current) return;
+        reloadOnReturn.current = false;
+        void loadDashboardData(true);
+      }),
+    [navigation, loadDashboardData],
+  );
+
+  const logout = useCallback(async (): Promise<void> => {
+    await revokePatientToken();
+    await signOut(navigation, mounted);
+  }, [navigation, mounted]);
+
+  const switchProfile = useCallback(async (): Promise<void> => {
+    setSheet(undefined);
+    await revokePatientToken();
+    await forgetPatient();
+    if (mounted.current) replaceWith('PatientAuth');
+  }, [mounted, replaceWith]);
+
+  function openRecord(appointment: Appointment, patientName: string): void {
+    const params: PatientRecordParams = { appointment, patientName };
+    push('PatientRecord', params);
+  }
+
+  function openMedicalHistory(): void {
+    // The session's own patient: without one there is no record to open.
+    if (patientId === undefined) return;
+    openRecord(new Appointment('', patientId, '', undefined, shownName, '', 'OPD', 'Active', ''), shownName);
+  }
+
+  function changeSearch(text: string): void {
+    setSearchText(text);
+    if (text === '') setSelected(undefined);
+  }
+
+  function clearSearch(): void {
+    setSearchText('');
+    setSelected(undefined);
+  }
+
+  function orderGenericSubstitute(entry: CatalogueEntry): void {
+    haptics.medium();
+    clearSearch();
+    showMessage({
+      text: `Added ${entry.generic} to your cart! Save ${entry.savings}.`,
+      background: TextShades.greenFill,
+      icon: 'shopping-bag',
+      durationMs: Number.POSITIVE_INFINITY,
+      action: {
+        label: 'Checkout',
+        onPress: () => {
+          hideMessage();
+          showMessage({ text: PortalMessages.noOrdering, durationMs: 4000 });
+        },
+      },
+    });
+  }
+
+  function simulatePrescriptionUpload(fileName: string): void {
+    setUpload({ uploading: true });
+    // Not cancelled when the screen ends; its result is dropped then. Of overlapping uploads the
+    // first to finish clears the ring and the last to finish leaves its name.
+    setTimeout(() => {
+      if (!mounted.current) return;
+      setUpload({ uploading: false, fileName });
+      showMessage({
+        text: `Prescription "${fileName}" uploaded successfully!`,
+        background: TextShades.greenFill,
+        icon: 'check-circle',
+      });
+    }, UPLOAD_MS);
+  }
+
+  const drawerContent = (
+    <View>
+      <DrawerAccountHeader avatarText={drawerAvatarText(shownName)} name={shownName} email={DEMO_EMAIL} />
+      <View style={styles.drawerItems}>
+        <ListfulDrawerItem icon="dashboard" title="Dashboard" onTap={() => setDrawerOpen(false)} />
+        <ListfulDrawerItem
+          icon="shield"
+          title="ABHA Digital ID"
+          onTap={() => {
+            setDrawerOpen(false);
+            push('AbhaCard', { patientName: shownName });
+          }}
+        />
+        <ListfulDrawerItem
+          icon="logout"
+          title="Sign Out"
+          onTap={() => {
+            setDrawerOpen(false);
+            void logout();
+          }}
+        />
+      </View>
+    </View>
+  );
+
+  const switchAction = (
+    <Tooltip title="Switch Profile">
+      <IconButton
+        icon="swap-horiz"
+        size={20}
+        iconColor={AppColors.body}
+        containerColor={AppColors.hairline}
+        style={styles.switchButton}
+        accessibilityLabel="Switch Profile"
+        onPress={() => {
+          haptics.light();
+          setSheet('switcher');
+        }}
+        testID="switch-profile"
+      />
+    </Tooltip>
+  );
+
+  return (
+    <View style={styles.screen} testID="patient-dashboard-screen">
+      <EdgeDrawer open={drawerOpen} onOpenChange={setDrawerOpen} content={drawerContent}>
+        <GradientAppBar
+          userName={shownName}
+          roleKey="patient"
+          onNotificationPress={() => setDialog('notifications')}
+          onAvatarPress={() => setDialog('profile')}
+          onSignOut={() => void logout()}
+          extraActions={[switchAction]}
+        />
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl
+              refreshing={home.isRefetching}
+              onRefresh={() => void loadDashboardData(true)}
+              colors={[AppColors.primary]}
+            />
+          }
+        >
+          <SearchBar
+            text={searchText}
+            onChangeText={changeSearch}
+            onMicrophone={() => showMessage({ text: PortalMessages.listening, durationMs: 4000 })}
+            onCamera={() => setSheet('upload')}
+          />
+          <UploadPrescriptionBanner
+            uploading={upload.uploading}
+            uploadedFileName={upload.fileName}
+            onUpload={() => setSheet('upload')}
+          />
+          <PromoBanner />
+          <AlternativeFinder
+            query={searchText}
+            selected={selected}
+            onSelect={setSelected}
+            onClear={clearSearch}
+            onBack={() => setSelected(undefined)}
+            onAddAlternative={orderGenericSubstitute}
+          />
+          <BrowseCategories onCategory={(title) => showMessage({ text: `Browsing category: ${title}` })} />
+          <AbhaSection onPress={() => push('AbhaCard', { patientName: shownName })} />
+          <HealthServicesSection
+            onBookConsult={() => {
+              reloadOnReturn.current = true;
+              push('PatientAppointment');
+            }}
+            onLabReports={() => push('LabResults')}
+            onMyBills={() => push('PatientInvoices')}
+          />
+          <HealthManagerSection
+            glucoseLogs={glucoseLogs}
+            onOpen={setSheet}
+            onMedicalHistory={openMedicalHistory}
+          />
+          <UpcomingVisitsSection
+            loading={home.isFetching || patientId === undefined}
+            visits={visits}
+            onOpen={(visit) => openRecord(visit, visit.patientName)}
+          />
+        </ScrollView>
+      </EdgeDrawer>
+
+      <UploadPrescriptionSheet
+        visible={sheet === 'upload'}
+        onDismiss={() => setSheet(undefined)}
+        onChoose={simulatePrescriptionUpload}
+      />
+      <ProfileSwitcherSheet
+        visible={sheet === 'switcher'}
+        onDismiss={() => setSheet(undefined)}
+        displayName={displayName}
+        patientId={patientId}
+        onSwitch={() => void switchProfile()}
+      />
+      {sheet === 'glucose' ? (
+        <GlucoseSheet
+          logs={glucoseLogs}
+          onAdd={(log) => {
+            setGlucoseLogs((logs) => [log, ...logs]);
+            setSheet(undefined);
+          }}
+          onDismiss={() => setSheet(undefined)}
+        />
+      ) : null}
+      {sheet === 'bmi' ? <BmiSheet onDismiss={() => setSheet(undefined)} /> : null}
+      {sheet === 'reminders' ? (
+        <RemindersSheet
+          reminders={reminders}
+          onAdd={(reminder) => setReminders((list) => [...list, reminder])}
+          onToggle={(index, active) =>
+            setReminders((list) => list.map((r, i) => (i === index ? { ...r, active } : r)))
+          }
+          onDismiss={() => setSheet(undefined)}
+        />
+      ) : null}
+      {sheet === 'insulin' ? (
+        <InsulinSheet
+          logs={insulinLogs}
+          onAdd={(log) => {
+            setInsulinLogs((logs) => [log, ...logs]);
+            setSheet(undefined);
+          }}
+          onDismiss={() => setSheet(undefined)}
+        />
+      ) : null}
+
+      <NotificationsDialog visible={dialog === 'notifications'} onDismiss={() => setDialog(undefined)} />
+      <ProfileDetailsDialog
+        visible={dialog === 'profile'}
+        onDismiss={() => setDialog(undefined)}
+        displayName={displayName}
+        profile={profile}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: AppColors.background,
+  },
+  body: {
+    flex: 1,
+  },
+  content: {
+    padding: 20,
+    paddingBottom: 40,
+    gap: 20,
+  },
+  drawerItems: {
+    paddingVertical: 8,
+  },
+  switchButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    margin: 0,
+  },
+});
