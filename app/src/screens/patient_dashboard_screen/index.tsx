@@ -126,9 +126,11 @@ export function PatientDashboardScreen(): ReactElement {
     [mounted, replaceWith],
   );
 
+  const firstLoad = useRef(loadDashboardData);
   useEffect(() => {
-    void loadDashboardData(false);
-  }, [loadDashboardData]);
+    // Once, when the screen is created.
+    void firstLoad.current(false);
+  }, []);
 
   // A loaded profile names the patient from now on, here and in the session.
   const profileName = textOf(profile?.name);
