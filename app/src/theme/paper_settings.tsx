@@ -9,6 +9,9 @@ const ALIASES: Readonly<Record<string, string>> = {
   'calendar-blank': 'calendar-today',
   'menu-down': 'arrow-drop-down',
   'menu-up': 'arrow-drop-up',
+  calendar: 'calendar-today',
+  'clock-outline': 'schedule',
+  'keyboard-outline': 'keyboard',
 };
 
 /** Paper draws its icons from the one Material family the app bundles. */

@@ -97,8 +97,12 @@ export function EdgeDrawer({ open, onOpenChange, content, children }: EdgeDrawer
             onOpenChange(wantsOpen);
           }
         },
+        // Once the drawer moves, nothing underneath may take the gesture over.
+        onPanResponderTerminationRequest: () => false,
+        onShouldBlockNativeResponder: () => true,
         onPanResponderTerminate: () => {
           progress.setValue(open ? 1 : 0);
+          if (!open) setShown(false);
         },
       }),
     [open, progress, drawerWidth, onOpenChange],

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { AppColors, withAlpha } from '../../theme/app_colors';
@@ -121,7 +121,12 @@ function ProgressRing({
   );
 }
 
+/** Two columns 12 apart in the page's 20-unit margins. */
+const PAGE_MARGIN = 20;
+const GRID_GAP = 12;
+
 function GridItem({
+  width,
   tint,
   icon,
   iconColor,
@@ -129,6 +134,7 @@ function GridItem({
   label,
   trailingIndicator,
 }: {
+  width: number;
   tint: string;
   icon: IconName;
   iconColor: string;
@@ -141,7 +147,7 @@ function GridItem({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}
-      style={({ pressed }) => [AppTheme.cardDecoration(), styles.tile, pressed && styles.pressed]}
+      style={({ pressed }) => [AppTheme.cardDecoration(), styles.tile, { width }, pressed && styles.pressed]}
       testID={`tool-${label}`}
     >
       {trailingIndicator ?? (
@@ -167,6 +173,7 @@ export function HealthManagerSection({
   onOpen,
   onMedicalHistory,
 }: HealthManagerSectionProps): ReactElement {
+  const width = (useWindowDimensions().width - 2 * PAGE_MARGIN - GRID_GAP) / 2;
   return (
     <View testID="health-manager">
       <Text style={styles.heading} accessibilityRole="header">
@@ -174,6 +181,7 @@ export function HealthManagerSection({
       </Text>
       <View style={styles.grid}>
         <GridItem
+          width={width}
           tint={AppColors.errorPale}
           icon="water-drop"
           iconColor={AppColors.error}
@@ -192,6 +200,7 @@ export function HealthManagerSection({
           }
         />
         <GridItem
+          width={width}
           tint={AppColors.successPale}
           icon="speed"
           iconColor={AppColors.secondary}
@@ -210,6 +219,7 @@ export function HealthManagerSection({
           }
         />
         <GridItem
+          width={width}
           tint={AppColors.primaryPale}
           icon="history"
           iconColor={AppColors.primary}
@@ -217,6 +227,7 @@ export function HealthManagerSection({
           onTap={onMedicalHistory}
         />
         <GridItem
+          width={width}
           tint="#EEF2FF"
           icon="notifications"
           iconColor={AppColors.indigo}
@@ -224,6 +235,7 @@ export function HealthManagerSection({
           onTap={() => onOpen('reminders')}
         />
         <GridItem
+          width={width}
           tint="#ECFEFF"
           icon="vaccines"
           iconColor={TEAL}
@@ -584,8 +596,6 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   tile: {
-    width: '47%',
-    flexGrow: 1,
     aspectRatio: 1.25,
     alignItems: 'center',
     justifyContent: 'center',

@@ -11,6 +11,7 @@ import {
   Text,
   TextInput,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -338,6 +339,8 @@ function CompareCard({
 }
 
 export function BrowseCategories({ onCategory }: { onCategory: (title: string) => void }): ReactElement {
+  // Three columns 10 apart within the page's 20-unit margins.
+  const width = (useWindowDimensions().width - 40 - 20) / 3;
   return (
     <View>
       <Text style={[styles.sectionTitle, styles.categoriesTitle]} accessibilityRole="header">
@@ -350,7 +353,12 @@ export function BrowseCategories({ onCategory }: { onCategory: (title: string) =
             accessibilityRole="button"
             accessibilityLabel={category.title}
             onPress={() => onCategory(category.title)}
-            style={({ pressed }) => [AppTheme.cardDecoration(), styles.category, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              AppTheme.cardDecoration(),
+              styles.category,
+              { width },
+              pressed && styles.pressed,
+            ]}
           >
             <View style={[styles.categoryIcon, { backgroundColor: withAlpha(category.color, 0.1) }]}>
               <MaterialIcons name={category.icon} size={24} color={category.color} />
@@ -729,8 +737,6 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   category: {
-    width: '31%',
-    flexGrow: 1,
     aspectRatio: 0.95,
     alignItems: 'center',
     justifyContent: 'center',
