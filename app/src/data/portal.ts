@@ -3,7 +3,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { isJsonMap, textOf, type JsonMap } from '../lib/json';
 import { Appointment } from '../models/appointment';
 import { ApiError, portalApiServiceProvider } from '../services/api_service';
-import { SessionKeys, sessionStore } from '../session/session_store';
+import { useSession } from '../session/session';
 
 /** What the backend answers when it has sent a sign-in code to the record's phone. */
 export interface Challenge {
@@ -24,7 +24,7 @@ export function challengeOf(data: unknown): Challenge {
 export interface VerifiedPatient {
   token: string;
   id: string;
-  name: string;
+  name: string | undefined;
   /** "" when the record has no phone. */
   phone: string;
 }
@@ -36,7 +36,7 @@ export function verifiedPatientOf(data: unknown): VerifiedPatient {
   if (typeof token !== 'string' || token === '' || id === undefined || id === '') {
     throw new ApiError('The server did not confirm the sign-in');
   }
-  return { token, id, name: textOf(patient?.name) ?? '', phone: textOf(patient?.phone) ?? '' };
+  return { token, id, name: textOf(patient?.name), phone: textOf(patient?.phone) ?? '' };
 }
 
 export const portalKeys = {
@@ -46,9 +46,10 @@ export const portalKeys = {
 
 /** Looks up a record by phone or MRN at a facility; the facility is stored first, as the header. */
 export function usePortalSignIn() {
+  const { choosePortalFacility } = useSession();
   return useMutation({
     mutationFn: async ({ query, facilityId }: { query: string; facilityId: string }): Promise<Challenge> => {
-      await sessionStore.writeText(SessionKeys.tenantId, facilityId);
+      await choosePortalFacility(facilityId);
       const response = await portalApiServiceProvider.read().portalSignIn(query);
       return challengeOf(response.data);
     },
@@ -57,9 +58,10 @@ export function usePortalSignIn() {
 
 /** Asks for a code to the given phone; the record is made only once that code is verified. */
 export function usePortalRegister() {
+  const { choosePortalFacility } = useSession();
   return useMutation({
     mutationFn: async ({ body, facilityId }: { body: JsonMap; facilityId: string }): Promise<Challenge> => {
-      await sessionStore.writeText(SessionKeys.tenantId, facilityId);
+      await choosePortalFacility(facilityId);
       const response = await portalApiServiceProvider.read().portalRegister(body);
       return challengeOf(response.data);
     },
@@ -68,6 +70,7 @@ export function usePortalRegister() {
 
 /** Verifies the code; only then is anything of the patient written to the device. */
 export function usePortalVerify() {
+  const { choosePortalFacility, startPatientSession } = useSession();
   return useMutation({
     mutationFn: async ({
       challengeId,
@@ -78,14 +81,11 @@ export function usePortalVerify() {
       code: string;
       facilityId: string;
     }): Promise<VerifiedPatient> => {
-      await sessionStore.writeText(SessionKeys.tenantId, facilityId);
+      // The challenge belongs to the facility it was asked at, whatever was chosen since.
+      await choosePortalFacility(facilityId);
       const response = await portalApiServiceProvider.read().portalVerify(challengeId, code);
       const patient = verifiedPatientOf(response.data);
-      await sessionStore.writeText(SessionKeys.patientToken, patient.token);
-      await sessionStore.writeText(SessionKeys.patientId, patient.id);
-      await sessionStore.writeText(SessionKeys.patientName, patient.name);
-      await sessionStore.writeText(SessionKeys.patientPhone, patient.phone);
-      await sessionStore.writeText(SessionKeys.userRole, 'patient');
+      await startPatientSession(patient);
       return patient;
     },
   });
@@ -139,33 +139,4 @@ export async function revokePatientToken(): Promise<void> {
   } catch (error) {
     console.debug(`Portal sign-out failed: ${error instanceof Error ? error.name : 'error'}`);
   }
-}
-
-/** The patient keys a switch of profile or a refused token removes; facility and role stay. */
-const PATIENT_KEYS = [
-  SessionKeys.patientToken,
-  SessionKeys.patientId,
-  SessionKeys.patientName,
-  SessionKeys.patientPhone,
-] as const;
-
-export interface StoredPatient {
-  patientId: string | undefined;
-  patientName: string | undefined;
-}
-
-export function readStoredPatient(): Promise<StoredPatient> {
-  return Promise.all([
-    sessionStore.readText(SessionKeys.patientId),
-    sessionStore.readText(SessionKeys.patientName),
-  ]).then(([patientId, patientName]) => ({ patientId, patientName }));
-}
-
-export function rememberPatientName(name: string): Promise<void> {
-  return sessionStore.writeText(SessionKeys.patientName, name);
-}
-
-/** Ends the portal session on this device only: the token and the patient go, the rest stays. */
-export async function forgetPatient(): Promise<void> {
-  for (const key of PATIENT_KEYS) await sessionStore.remove(key);
 }

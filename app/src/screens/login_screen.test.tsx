@@ -308,22 +308,28 @@ describe('form and portal', () => {
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
   });
 
-  it.each([
-    ['a stored patient', 'p-1', 'PatientDashboard'],
-    ['no patient', undefined, 'PatientAuth'],
-  ])('with %s the portal switch opens %s with a 600 ms fade', async (_case, patientId, route) => {
-    await sessionStore.writeText(SessionKeys.authToken, 'staff-token');
-    if (patientId) await sessionStore.writeText(SessionKeys.patientId, patientId);
-    await ready();
-    await act(async () => {
-      fireEvent.press(screen.getByText('Switch to Patient Portal'));
-      await sessionStore.readText(SessionKeys.patientId);
-    });
-    expect(haptics.light).toHaveBeenCalledTimes(1);
-    expect(mockDispatch.mock.calls[0][0]).toMatchObject({
-      type: 'REPLACE',
-      payload: { name: route, params: { transition: { fadeMs: 600, curve: 'linear' } } },
-    });
-    await expect(sessionStore.readText(SessionKeys.authToken)).resolves.toBe('staff-token');
-  });
+  it.each<[string, string | undefined, string | undefined, string]>([
+    ['a stored patient and token', 'p-1', 'pt-1', 'PatientDashboard'],
+    // A patient id alone proves nothing.
+    ['a stored patient without a token', 'p-1', undefined, 'PatientAuth'],
+    ['no patient', undefined, undefined, 'PatientAuth'],
+  ])(
+    'with %s the portal switch opens %s with a 600 ms fade',
+    async (_case, patientId, patientToken, route) => {
+      await sessionStore.writeText(SessionKeys.authToken, 'staff-token');
+      if (patientId) await sessionStore.writeText(SessionKeys.patientId, patientId);
+      if (patientToken) await sessionStore.writeText(SessionKeys.patientToken, patientToken);
+      await ready();
+      await act(async () => {
+        fireEvent.press(screen.getByText('Switch to Patient Portal'));
+        await sessionStore.readText(SessionKeys.patientId);
+      });
+      expect(haptics.light).toHaveBeenCalledTimes(1);
+      expect(mockDispatch.mock.calls[0][0]).toMatchObject({
+        type: 'REPLACE',
+        payload: { name: route, params: { transition: { fadeMs: 600, curve: 'linear' } } },
+      });
+      await expect(sessionStore.readText(SessionKeys.authToken)).resolves.toBe('staff-token');
+    },
+  );
 });

@@ -109,7 +109,8 @@ export function LoginScreen(): ReactElement {
     haptics.light();
     replaceWithFade(
       navigation,
-      session.patient.id !== undefined ? 'PatientDashboard' : 'PatientAuth',
+      // A patient id alone proves nothing: the home opens only with the patient's token beside it.
+      session.patient.id !== undefined && session.patient.hasToken ? 'PatientDashboard' : 'PatientAuth',
       Fades.portal,
     );
   }

@@ -11,7 +11,7 @@ import { DEMO_DOCTOR_ID, DEMO_PATIENT_ID } from '../lib/demo_ids';
 import { isJsonMap, parseDecimal, parseWhole, textAt, textOf, type JsonMap } from '../lib/json';
 import { pushRoute } from '../navigation/actions';
 import type { AppNavigation, RootStackParamList } from '../navigation/routes';
-import { apiServiceProvider } from '../services/api_service';
+import { apiServiceProvider, portalApiServiceProvider } from '../services/api_service';
 import { SessionKeys, sessionStore } from '../session/session_store';
 import { AppColors, withAlpha } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
@@ -259,7 +259,9 @@ export function PatientRecordScreen(): ReactElement {
     // A newer load (pull-to-refresh, reload after an order) supersedes this one.
     const current = () => mounted.current && seq === loadSeq.current;
     setRecord({ loading: true, notice: undefined });
-    const api = apiServiceProvider.read();
+    // A patient reads their own record with their portal token, never with a staff one.
+    const api =
+      live.current.patientView === false ? apiServiceProvider.read() : portalApiServiceProvider.read();
     try {
       let patientId = appointment.patientId;
       if (!present(patientId)) {

@@ -134,12 +134,16 @@ describe('SessionProvider', () => {
   });
 
   it('starts and ends a patient session, keeping the facility and the role', async () => {
-    await sessionStore.writeText(SessionKeys.tenantId, 'f');
-    await sessionStore.writeText(SessionKeys.userRole, 'patient');
     await show();
+    await act(() => current!.choosePortalFacility('f'));
+    expect(current!.tenantId).toBe('f');
     await act(() => current!.startPatientSession({ token: 'pt', id: 'p-1', name: 'Asha', phone: '98' }));
     expect(current!.patient).toEqual({ id: 'p-1', name: 'Asha', phone: '98', hasToken: true });
+    expect(current!.role).toBe('patient');
     await expect(sessionStore.readText(SessionKeys.patientToken)).resolves.toBe('pt');
+    await act(() => current!.rememberPatientName('Asha Kulkarni'));
+    expect(current!.patient.name).toBe('Asha Kulkarni');
+    await expect(sessionStore.readText(SessionKeys.patientName)).resolves.toBe('Asha Kulkarni');
     await act(() => current!.endPatientSession());
     expect(current!.patient).toEqual({ id: undefined, name: undefined, phone: undefined, hasToken: false });
     for (const key of [

@@ -65,8 +65,12 @@ export interface Session extends SessionIdentity {
   signOut: () => Promise<void>;
   /** Shows another department's view; the signed-in role is kept. */
   switchRole: (roleKey: string) => Promise<void>;
-  /** Stores a verified patient sign-in (token in protected storage). */
+  /** Stores the facility a patient chose, before the portal's sign-in asks it for a code. */
+  choosePortalFacility: (tenantId: string) => Promise<void>;
+  /** Stores a verified patient sign-in (token in protected storage) with the role "patient". */
   startPatientSession: (signIn: PatientSignIn) => Promise<void>;
+  /** Keeps the name the patient's own record gives. */
+  rememberPatientName: (name: string) => Promise<void>;
   /** Removes the patient token and the patient keys; the facility and role stay. */
   endPatientSession: () => Promise<void>;
 }
@@ -205,6 +209,14 @@ export function SessionProvider({
     [store],
   );
 
+  const choosePortalFacility = useCallback(
+    async (tenantId: string) => {
+      await store.writeText(SessionKeys.tenantId, tenantId);
+      await reload();
+    },
+    [reload, store],
+  );
+
   const startPatientSession = useCallback(
     async ({ token, id, name, phone }: PatientSignIn) => {
       await store.writeText(SessionKeys.patientToken, token);
@@ -213,9 +225,20 @@ export function SessionProvider({
       else await store.remove(SessionKeys.patientName);
       if (phone !== undefined) await store.writeText(SessionKeys.patientPhone, phone);
       else await store.remove(SessionKeys.patientPhone);
+      await store.writeText(SessionKeys.userRole, 'patient');
       await reload();
     },
     [reload, store],
+  );
+
+  const rememberPatientName = useCallback(
+    async (name: string) => {
+      await store.writeText(SessionKeys.patientName, name);
+      if (alive.current) {
+        setIdentity((current) => ({ ...current, patient: { ...current.patient, name } }));
+      }
+    },
+    [store],
   );
 
   const endPatientSession = useCallback(async () => {
@@ -227,8 +250,28 @@ export function SessionProvider({
   }, [reload, store]);
 
   const value = useMemo<Session>(
-    () => ({ ...identity, ready, signIn, signOut, switchRole, startPatientSession, endPatientSession }),
-    [identity, ready, signIn, signOut, switchRole, startPatientSession, endPatientSession],
+    () => ({
+      ...identity,
+      ready,
+      signIn,
+      signOut,
+      switchRole,
+      choosePortalFacility,
+      startPatientSession,
+      rememberPatientName,
+      endPatientSession,
+    }),
+    [
+      identity,
+      ready,
+      signIn,
+      signOut,
+      switchRole,
+      choosePortalFacility,
+      startPatientSession,
+      rememberPatientName,
+      endPatientSession,
+    ],
   );
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }

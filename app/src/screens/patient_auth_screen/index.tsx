@@ -19,7 +19,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { calendarDateOf } from '../../lib/dates';
 import { usePortalRegister, usePortalSignIn, usePortalVerify } from '../../data/portal';
-import { Fades, replaceWithFade, type AppNavigation } from '../../navigation_actions';
+import { Fades, replaceWithFade } from '../../navigation/actions';
+import type { AppNavigation } from '../../navigation/routes';
 import { haptics } from '../../platform/haptics';
 import { patientTenantsProvider } from '../../providers/patient_tenants_provider';
 import { AppColors } from '../../theme/app_colors';

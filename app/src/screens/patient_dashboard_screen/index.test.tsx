@@ -1,19 +1,13 @@
 /**
  * @jest-environment node
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Appointment } from '../../models/appointment';
-import { createQueryClient } from '../../providers/query_client';
 import { portalApiServiceProvider } from '../../services/api_service';
 import { SessionKeys, sessionStore } from '../../session/session_store';
 import { HttpStub } from '../../testing/http_stub';
-import { AppTheme } from '../../theme/app_theme';
+import { renderWithProviders } from '../../testing/render_with_providers';
 import { currentMessage, hideMessage } from '../../widgets/messages';
 import { ToolMessages } from './health_rules';
 import { PatientDashboardScreen, PortalMessages } from './index';
@@ -80,26 +74,8 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-const paperSettings = {
-  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
-    <MaterialIcons name={name as 'search'} color={color} size={size} />
-  ),
-};
-
 async function show(): Promise<void> {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={createQueryClient()}>
-        <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-          <PatientDashboardScreen />
-        </PaperProvider>
-      </QueryClientProvider>
-    </SafeAreaProvider>,
-  );
+  renderWithProviders(<PatientDashboardScreen />);
   // Lets the screen's read of the stored patient settle (one turn of the event loop, no timer).
   await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }
@@ -137,7 +113,11 @@ describe('loading', () => {
     fireEvent.press(cards[0]!);
     const push = actions().find((a) => a.type === 'PUSH');
     expect(push?.payload?.name).toBe('PatientRecord');
-    expect((push?.payload?.params?.appointment as Appointment).patientId).toBe('p-1');
+    expect(push?.payload?.params).toMatchObject({
+      appointmentId: 'a-1',
+      patientId: 'p-1',
+      patientName: 'Aarav Sharma',
+    });
   });
 
   it('shows "No active appointments" and keeps quiet when the load fails', async () => {
@@ -229,10 +209,15 @@ describe('leaving the portal', () => {
     await screen.findAllByTestId('visit-card');
     fireEvent.press(screen.getByTestId('tool-Medical History'));
     const push = actions().find((a) => a.type === 'PUSH');
-    const appointment = push?.payload?.params?.appointment as Appointment;
     expect(push?.payload?.name).toBe('PatientRecord');
-    expect(appointment.patientId).toBe('p-1');
-    expect(appointment).toMatchObject({ id: '', doctorId: '', type: 'OPD', status: 'Active', reason: '' });
+    expect(push?.payload?.params).toEqual({
+      appointmentId: '',
+      patientId: 'p-1',
+      patientName: 'Aarav Sharma',
+      doctorId: '',
+      appointmentStatus: 'Active',
+      reason: '',
+    });
   });
 });
 

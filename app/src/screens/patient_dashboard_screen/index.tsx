@@ -3,25 +3,19 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import {
-  forgetPatient,
-  isSignedOutError,
-  readStoredPatient,
-  rememberPatientName,
-  revokePatientToken,
-  usePatientHomeQuery,
-} from '../../data/portal';
+import { isSignedOutError, revokePatientToken, usePatientHomeQuery } from '../../data/portal';
 import { errorText } from '../../lib/error_text';
 import { textOf } from '../../lib/json';
-import { Appointment } from '../../models/appointment';
-import type { AppNavigation, RouteName } from '../../navigation_actions';
+import type { Appointment } from '../../models/appointment';
+import { pushRoute } from '../../navigation/actions';
+import type { AppNavigation } from '../../navigation/routes';
 import { haptics } from '../../platform/haptics';
-import { signOut } from '../../session/sign_out';
+import { useSession } from '../../session/session';
+import { useSignOut } from '../../session/sign_out';
 import { AppColors } from '../../theme/app_colors';
 import { GradientAppBar } from '../../widgets/gradient_app_bar';
 import { hideMessage, showMessage } from '../../widgets/messages';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
-import type { PatientRecordParams } from '../patient_record_screen';
 import { AbhaSection, HealthServicesSection, UpcomingVisitsSection } from './clinical_desk';
 import { NotificationsDialog, ProfileDetailsDialog, ProfileSwitcherSheet } from './dialogs';
 import { DrawerAccountHeader, EdgeDrawer, ListfulDrawerItem } from './drawer';
@@ -76,11 +70,16 @@ export function PatientDashboardScreen(): ReactElement {
   const navigation = useNavigation<AppNavigation>();
   const mounted = useMountedRef();
 
-  const [patientId, setPatientId] = useState<string | undefined>(undefined);
-  const [displayName, setDisplayName] = useState<string | undefined>(undefined);
-  const home = usePatientHomeQuery(patientId);
+  const session = useSession();
+  const signOut = useSignOut();
+  const { rememberPatientName, endPatientSession } = session;
+  const patientId = session.patient.id;
+  const displayName = session.patient.name;
+  const home = usePatientHomeQuery(session.ready ? patientId : undefined);
   const profile = home.data?.profile;
   const visits = home.data?.visits ?? [];
+  // Set once the home is on its way out, so that the emptied session does not send it elsewhere.
+  const leaving = useRef(false);
 
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
@@ -97,61 +96,43 @@ export function PatientDashboardScreen(): ReactElement {
   const reloadOnReturn = useRef(false);
   const shownName = displayName ?? DEMO_FIRST_NAME;
 
-  const replaceWith = useCallback(
-    (route: RouteName) => navigation.dispatch(StackActions.replace(route)),
-    [navigation],
-  );
-  const push = useCallback(
-    (route: RouteName, params?: object) => navigation.dispatch(StackActions.push(route, params)),
-    [navigation],
-  );
+  const toSignIn = useCallback(() => navigation.dispatch(StackActions.replace('PatientAuth')), [navigation]);
+
+  // Without a stored patient there is nothing to load: the patient signs in first.
+  const noPatient = session.ready && patientId === undefined;
+  useEffect(() => {
+    if (noPatient && !leaving.current) {
+      leaving.current = true;
+      toSignIn();
+    }
+  }, [noPatient, toSignIn]);
 
   const refetch = useRef(home.refetch);
   refetch.current = home.refetch;
-
-  /** Reads who is signed in; the first load starts when the id is known, a reload is asked for. */
-  const loadDashboardData = useCallback(
-    async (reload: boolean): Promise<void> => {
-      const stored = await readStoredPatient();
-      if (!mounted.current) return;
-      if (stored.patientId === undefined) {
-        replaceWith('PatientAuth');
-        return;
-      }
-      setPatientId(stored.patientId);
-      if (stored.patientName !== undefined) setDisplayName(stored.patientName);
-      // A newer load supersedes one still under way: only the latest answer sets the home.
-      if (reload) void refetch.current({ cancelRefetch: true });
-    },
-    [mounted, replaceWith],
-  );
-
-  const firstLoad = useRef(loadDashboardData);
-  useEffect(() => {
-    // Once, when the screen is created.
-    void firstLoad.current(false);
+  /** A reload; a newer load supersedes one still under way, so only the latest answer sets the home. */
+  const loadDashboardData = useCallback(() => {
+    void refetch.current({ cancelRefetch: true });
   }, []);
 
   // A loaded profile names the patient from now on, here and in the session.
   const profileName = textOf(profile?.name);
   useEffect(() => {
-    if (profileName === undefined) return;
-    setDisplayName(profileName);
-    void rememberPatientName(profileName);
-  }, [profileName]);
+    if (profileName !== undefined) void rememberPatientName(profileName);
+  }, [profileName, rememberPatientName]);
 
   const loadError = home.error;
   useEffect(() => {
     if (!loadError) return;
     if (isSignedOutError(loadError)) {
       // The token expired or was revoked: the patient must prove who they are again.
-      void forgetPatient().then(() => {
-        if (mounted.current) replaceWith('PatientAuth');
+      leaving.current = true;
+      void endPatientSession().then(() => {
+        if (mounted.current) toSignIn();
       });
       return;
     }
     console.debug(`Failed to load patient appointments or profile: ${errorText(loadError)}`);
-  }, [loadError, mounted, replaceWith]);
+  }, [loadError, mounted, toSignIn, endPatientSession]);
 
   // The booking screen gives the home back when it ends; its visits may have changed.
   useEffect(
@@ -159,32 +140,47 @@ export function PatientDashboardScreen(): ReactElement {
       navigation.addListener('focus', () => {
         if (!reloadOnReturn.current) return;
         reloadOnReturn.current = false;
-        void loadDashboardData(true);
+        loadDashboardData();
       }),
     [navigation, loadDashboardData],
   );
 
   const logout = useCallback(async (): Promise<void> => {
+    leaving.current = true;
     await revokePatientToken();
-    await signOut(navigation, mounted);
-  }, [navigation, mounted]);
+    await signOut();
+  }, [signOut]);
 
   const switchProfile = useCallback(async (): Promise<void> => {
+    leaving.current = true;
     setSheet(undefined);
     await revokePatientToken();
-    await forgetPatient();
-    if (mounted.current) replaceWith('PatientAuth');
-  }, [mounted, replaceWith]);
+    await endPatientSession();
+    if (mounted.current) toSignIn();
+  }, [mounted, toSignIn, endPatientSession]);
 
-  function openRecord(appointment: Appointment, patientName: string): void {
-    const params: PatientRecordParams = { appointment, patientName };
-    push('PatientRecord', params);
+  function openRecord(visit: Appointment): void {
+    pushRoute(navigation, 'PatientRecord', {
+      appointmentId: visit.id,
+      patientId: visit.patientId,
+      patientName: visit.patientName,
+      doctorId: visit.doctorId,
+      appointmentStatus: visit.status,
+      reason: visit.reason,
+    });
   }
 
   function openMedicalHistory(): void {
     // The session's own patient: without one there is no record to open.
     if (patientId === undefined) return;
-    openRecord(new Appointment('', patientId, '', undefined, shownName, '', 'OPD', 'Active', ''), shownName);
+    pushRoute(navigation, 'PatientRecord', {
+      appointmentId: '',
+      patientId,
+      patientName: shownName,
+      doctorId: '',
+      appointmentStatus: 'Active',
+      reason: '',
+    });
   }
 
   function changeSearch(text: string): void {
@@ -240,7 +236,7 @@ export function PatientDashboardScreen(): ReactElement {
           title="ABHA Digital ID"
           onTap={() => {
             setDrawerOpen(false);
-            push('AbhaCard', { patientName: shownName });
+            pushRoute(navigation, 'AbhaCard', { patientName: shownName });
           }}
         />
         <ListfulDrawerItem
@@ -292,7 +288,7 @@ export function PatientDashboardScreen(): ReactElement {
           refreshControl={
             <RefreshControl
               refreshing={home.isRefetching}
-              onRefresh={() => void loadDashboardData(true)}
+              onRefresh={loadDashboardData}
               colors={[AppColors.primary]}
             />
           }
@@ -318,14 +314,14 @@ export function PatientDashboardScreen(): ReactElement {
             onAddAlternative={orderGenericSubstitute}
           />
           <BrowseCategories onCategory={(title) => showMessage({ text: `Browsing category: ${title}` })} />
-          <AbhaSection onPress={() => push('AbhaCard', { patientName: shownName })} />
+          <AbhaSection onPress={() => pushRoute(navigation, 'AbhaCard', { patientName: shownName })} />
           <HealthServicesSection
             onBookConsult={() => {
               reloadOnReturn.current = true;
-              push('PatientAppointment');
+              pushRoute(navigation, 'PatientAppointment');
             }}
-            onLabReports={() => push('LabResults')}
-            onMyBills={() => push('PatientInvoices')}
+            onLabReports={() => pushRoute(navigation, 'LabResults')}
+            onMyBills={() => pushRoute(navigation, 'PatientInvoices')}
           />
           <HealthManagerSection
             glucoseLogs={glucoseLogs}
@@ -333,9 +329,9 @@ export function PatientDashboardScreen(): ReactElement {
             onMedicalHistory={openMedicalHistory}
           />
           <UpcomingVisitsSection
-            loading={home.isFetching || patientId === undefined}
+            loading={home.isFetching || !session.ready}
             visits={visits}
-            onOpen={(visit) => openRecord(visit, visit.patientName)}
+            onOpen={openRecord}
           />
         </ScrollView>
       </EdgeDrawer>
