@@ -126,6 +126,24 @@ describe('credentials', () => {
     expect(seen[0]?.headers['x-tenant-id']).toBe('tenant-a');
   });
 
+  it("the portal's sign-in operations carry no token at all; its sign-out carries the patient's", async () => {
+    const { api, session } = setup(undefined, 'patient');
+    await session.writeText(SessionKeys.authToken, 'staff-tok');
+    await session.writeText(SessionKeys.patientToken, 'patient-tok');
+    await session.writeText(SessionKeys.tenantId, 'tenant-a');
+    await api.portalSignIn('MRN-1');
+    await api.portalRegister({ name: 'Asha' });
+    await api.portalVerify('ch-1', '000000');
+    await api.portalSignOut();
+    expect(seen.map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      'Bearer patient-tok',
+    ]);
+    expect(seen.every((r) => r.headers['x-tenant-id'] === 'tenant-a')).toBe(true);
+  });
+
   it('a portal client sends no bearer while only a staff token is stored', async () => {
     const { api, session } = setup(undefined, 'patient');
     await session.writeText(SessionKeys.authToken, 'staff-tok');
@@ -391,6 +409,22 @@ const catalogue: Call[] = [
     '/abha/verify-otp',
     { otp: '123456', txnId: 'txn-9' },
   ],
+  ['portalSignIn', (a) => a.portalSignIn('9876543210'), 'POST', '/portal/sign-in', { query: '9876543210' }],
+  [
+    'portalRegister',
+    (a) => a.portalRegister({ name: 'Asha', phone: '9' }),
+    'POST',
+    '/portal/register',
+    { name: 'Asha', phone: '9' },
+  ],
+  [
+    'portalVerify',
+    (a) => a.portalVerify('ch-1', '123456'),
+    'POST',
+    '/portal/sign-in/verify',
+    { challengeId: 'ch-1', code: '123456' },
+  ],
+  ['portalSignOut', (a) => a.portalSignOut(), 'POST', '/portal/sign-out', undefined],
 ];
 
 describe('endpoint catalogue', () => {
