@@ -442,7 +442,8 @@ const styles = StyleSheet.create({
     ...fontFor(600),
     flex: 1,
     fontSize: 13,
-    color: AppColors.errorText,
+    // The banner's red text, one shade darker so that it reads on the pale red (AA).
+    color: '#B91C1C',
     marginLeft: 8,
   },
 });
