@@ -59,7 +59,8 @@ test.describe('patient portal', () => {
 
     // Nothing of the patient is on the device before the code is verified.
     expect((await storage(page)).local.patient_id).toBeUndefined();
-    const wrong = PORTAL_SANDBOX_CODE === '000000' ? '111111' : '000000';
+    // Every digit one higher: six digits, never the sandbox code.
+    const wrong = [...PORTAL_SANDBOX_CODE].map((digit) => String((Number(digit) + 1) % 10)).join('');
     await enterCode(page, wrong);
     await expect(page.getByText('Incorrect code. Check the SMS and try again.')).toBeVisible();
     await snap(page, 'portal-wrong-code');
@@ -92,9 +93,9 @@ test.describe('patient portal', () => {
     expect(visits.every((v) => v.patient_id === DEMO_PATIENT_ID)).toBe(true);
     await expect(page.getByTestId('visit-card')).toHaveCount(visits.length);
     await expect(page.getByTestId('visit-card').first()).toContainText(`Dr. ${visits[0]!.doctor_name}`);
-    const staffView = await (await backend.api('reception@velmora.demo')).get<{ patient_id: string }[]>(
-      '/appointments',
-    );
+    const staffView = await (
+      await backend.api('reception@velmora.demo')
+    ).get<{ patient_id: string }[]>('/appointments');
     expect(staffView.data.some((v) => v.patient_id !== DEMO_PATIENT_ID)).toBe(true);
     await snap(page, 'portal-home');
 
@@ -121,7 +122,9 @@ test.describe('patient portal', () => {
     // Sign-out revokes the token and empties the store.
     await page.getByLabel('Sign out', { exact: true }).click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
-    await expect.poll(async () => (await asPatient(backend.apiBaseUrl, token!, '/appointments')).status).toBe(401);
+    await expect
+      .poll(async () => (await asPatient(backend.apiBaseUrl, token!, '/appointments')).status)
+      .toBe(401);
     const after = await storage(page);
     expect(after.session.patient_token).toBeUndefined();
     for (const key of ['patient_id', 'patient_name', 'patient_phone', 'tenant_id', 'user_role']) {

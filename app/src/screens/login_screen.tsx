@@ -7,7 +7,6 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -29,10 +28,9 @@ import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
 import { FacilityButton, FacilitySheet, facilityCaption, facilityOf } from '../widgets/facility_picker';
 import { SectionCaption } from '../widgets/section_caption';
+import { LogoCircle } from '../widgets/logo_circle';
 import { useMountedRef } from '../widgets/use_mounted_ref';
 import { controllerInterval } from '../widgets/animation';
-
-const logo = require('../../assets/logo.png') as number;
 
 /** A staff address of the demo hospital, as an example of what to type. */
 export const EMAIL_HINT = 'doctor@velmora.demo';
@@ -62,7 +60,6 @@ export function LoginScreen(): ReactElement {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [logoFailed, setLogoFailed] = useState(false);
   const passwordField = useRef<NativeTextInput>(null);
 
   const [fadeIn] = useState(() => new Animated.Value(0));
@@ -160,19 +157,7 @@ export function LoginScreen(): ReactElement {
         style={[styles.backdrop, { height: height * 0.5 }]}
       />
       <Animated.View style={[styles.header, { height: height * 0.4, opacity: fadeIn }]}>
-        <View style={[styles.logoCircle, AppTheme.shadowMedium]}>
-          {logoFailed ? (
-            <MaterialIcons name="health-and-safety" size={54} color={AppColors.primary} />
-          ) : (
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              onError={() => setLogoFailed(true)}
-              accessibilityIgnoresInvertColors
-            />
-          )}
-        </View>
+        <LogoCircle size={54} diameter={88} style={styles.logoSpace} />
         <Text style={styles.title} accessibilityRole="header">
           Welcome to Velmora
         </Text>
@@ -318,18 +303,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  logoCircle: {
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    backgroundColor: AppColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
+  logoSpace: {
     marginBottom: 16,
-  },
-  logo: {
-    height: 54,
-    width: 54,
   },
   title: {
     ...AppTheme.text.headlineLarge,

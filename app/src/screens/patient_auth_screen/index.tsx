@@ -4,7 +4,6 @@ import { useQuery } from '@tanstack/react-query';
 import { useContext, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
-  Image,
   LayoutAnimation,
   Platform,
   Pressable,
@@ -17,6 +16,7 @@ import { Appbar } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import type { Checked } from '../../lib/checked';
 import { calendarDateOf } from '../../lib/dates';
 import { usePortalRegister, usePortalSignIn, usePortalVerify } from '../../data/portal';
 import { Fades, replaceWithFade } from '../../navigation/actions';
@@ -27,6 +27,7 @@ import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import { FacilityButton, FacilitySheet, facilityCaption, facilityOf } from '../../widgets/facility_picker';
+import { LogoCircle } from '../../widgets/logo_circle';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { CodeStep, LookupForm, RegisterForm, type RegisterFields } from './forms';
 import {
@@ -44,8 +45,6 @@ import {
 } from './rules';
 
 registerTranslation('en', en);
-
-const logo = require('../../../assets/logo.png') as number;
 
 /** The form card shows a form, or the code step that a lookup or a registration led to. */
 type Step = { kind: 'form' } | { kind: 'code'; challenge: Challenge; facilityId: string };
@@ -74,7 +73,6 @@ export function PatientAuthScreen(): ReactElement {
   const [step, setStep] = useState<Step>({ kind: 'form' });
   const [code, setCode] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [logoFailed, setLogoFailed] = useState(false);
 
   const facilities = tenants.data?.map(facilityOf);
   // The first facility is chosen for the patient as soon as the list is there.
@@ -100,8 +98,12 @@ export function PatientAuthScreen(): ReactElement {
     setStep({ kind: 'form' });
   }
 
-  async function handlePatientLookup(): Promise<void> {
-    const checked = checkLookup(query, selectedFacilityId);
+  /** The common road of a lookup and a registration: check, then ask the backend for a code. */
+  async function askForCode<T>(
+    checked: Checked<T>,
+    send: (value: T, facilityId: string) => Promise<Challenge>,
+    failureMessage: (error: unknown) => string,
+  ): Promise<void> {
     if (!checked.ok || selectedFacilityId === undefined) {
       setErrorMessage(checked.ok ? undefined : checked.message);
       return;
@@ -111,37 +113,31 @@ export function PatientAuthScreen(): ReactElement {
     setErrorMessage(undefined);
     haptics.medium();
     try {
-      const challenge = await signIn.mutateAsync({ query: checked.value, facilityId });
+      const challenge = await send(checked.value, facilityId);
       if (!mounted.current) return;
       setCode('');
       showStep({ kind: 'code', challenge, facilityId });
     } catch (error) {
-      if (mounted.current) setErrorMessage(lookupFailureMessage(error));
+      if (mounted.current) setErrorMessage(failureMessage(error));
     } finally {
       if (mounted.current) setBusy(false);
     }
   }
 
-  async function handlePatientRegister(): Promise<void> {
-    const checked = checkRegistration({ ...fields, gender, birthDate }, selectedFacilityId, new Date());
-    if (!checked.ok || selectedFacilityId === undefined) {
-      setErrorMessage(checked.ok ? undefined : checked.message);
-      return;
-    }
-    const facilityId = selectedFacilityId;
-    setBusy(true);
-    setErrorMessage(undefined);
-    haptics.medium();
-    try {
-      const challenge = await register.mutateAsync({ body: checked.value, facilityId });
-      if (!mounted.current) return;
-      setCode('');
-      showStep({ kind: 'code', challenge, facilityId });
-    } catch (error) {
-      if (mounted.current) setErrorMessage(registrationFailureMessage(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+  function handlePatientLookup(): Promise<void> {
+    return askForCode(
+      checkLookup(query, selectedFacilityId),
+      (value, facilityId) => signIn.mutateAsync({ query: value, facilityId }),
+      lookupFailureMessage,
+    );
+  }
+
+  function handlePatientRegister(): Promise<void> {
+    return askForCode(
+      checkRegistration({ ...fields, gender, birthDate }, selectedFacilityId, new Date()),
+      (body, facilityId) => register.mutateAsync({ body, facilityId }),
+      registrationFailureMessage,
+    );
   }
 
   async function handleVerify(): Promise<void> {
@@ -258,19 +254,7 @@ export function PatientAuthScreen(): ReactElement {
       </Appbar.Header>
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <View style={[styles.logoCircle, AppTheme.shadowMedium]}>
-          {logoFailed ? (
-            <MaterialIcons name="health-and-safety" size={50} color={AppColors.primary} />
-          ) : (
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              onError={() => setLogoFailed(true)}
-              accessibilityIgnoresInvertColors
-            />
-          )}
-        </View>
+        <LogoCircle size={50} diameter={84} style={styles.logoSpace} />
         <Text style={styles.title} accessibilityRole="header">
           Velmora Patient Portal
         </Text>
@@ -364,19 +348,9 @@ const styles = StyleSheet.create({
     padding: 20,
     paddingBottom: 40,
   },
-  logoCircle: {
+  logoSpace: {
     alignSelf: 'center',
-    width: 84,
-    height: 84,
-    borderRadius: 42,
-    backgroundColor: AppColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
     marginTop: 8,
-  },
-  logo: {
-    height: 50,
-    width: 50,
   },
   title: {
     ...AppTheme.text.headlineMedium,
