@@ -1,7 +1,14 @@
 import type { Page, Request } from '@playwright/test';
 
 import { DEMO_PATIENT_ID } from '../../backend/src/config';
-import { PORTAL_SANDBOX_CODE, demoFacilities, expect, snap, test } from '../support/harness';
+import {
+  PORTAL_SANDBOX_CODE,
+  demoFacilities,
+  expect,
+  expectAccessible,
+  snap,
+  test,
+} from '../support/harness';
 
 const AARAV_PHONE = '9876543210';
 
@@ -53,6 +60,7 @@ test.describe('patient portal', () => {
     await openPortal(page);
     await expect(page.getByText('Velmora Patient Portal')).toBeVisible();
     await snap(page, 'portal-sign-in');
+    await expectAccessible(page);
     await lookUp(page, `  ${AARAV_PHONE} `);
     await expect(page.getByText('Enter the 6-digit code sent to ******3210')).toBeVisible();
     await snap(page, 'portal-code-step');
@@ -64,6 +72,7 @@ test.describe('patient portal', () => {
     await enterCode(page, wrong);
     await expect(page.getByText('Incorrect code. Check the SMS and try again.')).toBeVisible();
     await snap(page, 'portal-wrong-code');
+    await expectAccessible(page);
     expect((await storage(page)).session.patient_token).toBeUndefined();
 
     const signInCalls = apiRequests.length;
@@ -98,6 +107,7 @@ test.describe('patient portal', () => {
     ).get<{ patient_id: string }[]>('/appointments');
     expect(staffView.data.some((v) => v.patient_id !== DEMO_PATIENT_ID)).toBe(true);
     await snap(page, 'portal-home');
+    await expectAccessible(page);
 
     // Every call after sign-in carries the patient's token; none goes out without it.
     const portalCalls = apiRequests.slice(signInCalls + 1).filter((r) => !r.url().includes('/portal/'));
@@ -111,6 +121,7 @@ test.describe('patient portal', () => {
     await expect(page.getByText('Patient Profile Details')).toBeVisible();
     await expect(page.getByText('Name: Aarav Sharma')).toBeVisible();
     await snap(page, 'portal-profile');
+    await expectAccessible(page);
     await page.getByText('Close', { exact: true }).click();
 
     // A reload: the login's portal switch opens the home directly.
@@ -143,6 +154,7 @@ test.describe('patient portal', () => {
     await page.getByTestId('register-phone').fill(phone);
     await page.getByTestId('gender-Female').click();
     await snap(page, 'portal-register');
+    await expectAccessible(page);
     await page.getByTestId('register-submit').click();
     await expect(page.getByTestId('code-step')).toBeVisible();
     await expect(page.getByText(`Enter the 6-digit code sent to ******${phone.slice(-4)}`)).toBeVisible();
@@ -178,6 +190,7 @@ test.describe('patient portal', () => {
     await expect(drawer.getByText('ABHA Digital ID')).toBeVisible();
     await expect(drawer.getByTestId('drawer-avatar')).toHaveText('AA');
     await snap(page, 'portal-drawer');
+    await expectAccessible(page);
     await drawer.getByText('Dashboard').click();
     await expect(drawer).toHaveCount(0);
 
@@ -186,6 +199,7 @@ test.describe('patient portal', () => {
     await page.getByTestId('finder-match').click();
     await expect(page.getByText('Truemeds Price Comparison')).toBeVisible();
     await snap(page, 'portal-compare');
+    await expectAccessible(page);
     await page.getByText('Add Alternative').click();
     await expect(page.getByText('Added Pantoprazole + Domperidone to your cart! Save 70%.')).toBeVisible();
     await page.getByText('Checkout').click();
@@ -200,6 +214,8 @@ test.describe('patient portal', () => {
     await expect(page.getByTestId('bmi-result')).toContainText('22.0');
     await expect(page.getByTestId('bmi-result')).toContainText('Category: Normal');
     await snap(page, 'portal-bmi');
+    // The sheet is React Native's Modal, whose dialog element takes no name.
+    await expectAccessible(page, { allow: ['aria-dialog-name'] });
   });
 
   test('with the backend down the facility card says "API Connection Error"', async ({ page, backend }) => {
@@ -210,6 +226,7 @@ test.describe('patient portal', () => {
     await page.getByTestId('lookup-submit').click();
     await expect(page.getByText('Please select a facility/hospital')).toBeVisible();
     await snap(page, 'portal-backend-down');
+    await expectAccessible(page);
 
     await backend.start();
     await page.getByTestId('facility-card').click();

@@ -38,8 +38,10 @@ export interface FacilityButtonProps {
   onPress: () => void;
   /** The small caption above the name, when the screen has one. */
   label?: string;
-  /** What a screen reader says before the name. */
+  /** What a screen reader says before the name when no caption shows one. */
   accessibilityPrefix: string;
+  /** What a tap does, when the name does not say it. */
+  accessibilityHint?: string;
   testID?: string;
 }
 
@@ -49,18 +51,21 @@ export function FacilityButton({
   onPress,
   label,
   accessibilityPrefix,
+  accessibilityHint,
   testID = 'facility-card',
 }: FacilityButtonProps): ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${accessibilityPrefix}: ${caption}`}
+      // With a caption shown above it, the name is what the button shows; otherwise it says what it is.
+      accessibilityLabel={label === undefined ? `${accessibilityPrefix}: ${caption}` : undefined}
+      accessibilityHint={accessibilityHint}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <View style={styles.buttonIcon}>
-        <MaterialIcons name="business" size={20} color={AppColors.primary} />
+        <MaterialIcons name="business" size={20} color={AppColors.primary} aria-hidden />
       </View>
       <View style={styles.buttonText}>
         {label !== undefined ? <Text style={styles.buttonLabel}>{label}</Text> : null}
@@ -68,7 +73,7 @@ export function FacilityButton({
           {caption}
         </Text>
       </View>
-      <MaterialIcons name="unfold-more" size={22} color={AppColors.muted} />
+      <MaterialIcons name="unfold-more" size={22} color={AppColors.muted} aria-hidden />
     </Pressable>
   );
 }

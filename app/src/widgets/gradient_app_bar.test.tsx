@@ -50,7 +50,7 @@ describe('GradientAppBar', () => {
     expect(screen.getByText(/^Good (Morning|Afternoon|Evening),$/)).toBeTruthy();
     expect(screen.getByText('meera')).toBeTruthy();
     expect(screen.getByText('Nursing Station')).toBeTruthy();
-    expect(screen.queryByLabelText('Notifications')).toBeNull();
+    expect(screen.queryByLabelText(/^Notifications/)).toBeNull();
     expect(screen.queryByTestId('action-icon-badge')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Sign out'));
@@ -77,7 +77,7 @@ describe('GradientAppBar', () => {
     expect(screen.getByText('extra')).toBeTruthy();
     expect(screen.getByTestId('action-icon-badge')).toHaveTextContent('2');
 
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText('Notifications 2'));
     expect(onNotificationPress).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByLabelText('Profile'));
     expect(onAvatarPress).toHaveBeenCalledTimes(1);

@@ -57,7 +57,8 @@ function ActionIcon({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // The name holds the badge's number too, as a screen reader should say what is shown.
+      accessibilityLabel={badge === null ? accessibilityLabel : `${accessibilityLabel} ${badge}`}
       hitSlop={4}
       onPress={() => {
         haptics.light();

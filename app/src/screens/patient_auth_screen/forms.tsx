@@ -149,22 +149,17 @@ export function RegisterForm({
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={birthDateText === '' ? 'Birth Date' : `Birth Date: ${birthDateText}`}
+        accessibilityLabel={birthDateText === '' ? 'Birth Date' : `Birth Date ${birthDateText}`}
         onPress={onPickDate}
         testID="register-birth-date"
-        style={styles.field}
+        style={({ pressed }) => [styles.dateField, pressed && styles.pressed]}
       >
-        {/* The field only shows the picked date; the picker is the way to change it. */}
-        <View pointerEvents="none">
-          <TextInput
-            {...AppTheme.components.textInput}
-            label="Birth Date"
-            value={birthDateText}
-            editable={false}
-            right={<TextInput.Icon icon="calendar-today" color={AppColors.hint} />}
-            importantForAccessibility="no"
-          />
+        {/* Read-only: the picker is the one way to change it. */}
+        <View style={styles.dateText}>
+          <Text style={birthDateText === '' ? styles.dateLabel : styles.dateLabelSmall}>Birth Date</Text>
+          {birthDateText === '' ? null : <Text style={styles.dateValue}>{birthDateText}</Text>}
         </View>
+        <MaterialIcons name="calendar-today" size={22} color={AppColors.hint} />
       </Pressable>
       <Text style={styles.caption}>Gender</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -305,6 +300,37 @@ const styles = StyleSheet.create({
   },
   field: {
     marginTop: 12,
+  },
+  dateField: {
+    marginTop: 12,
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 16,
+    backgroundColor: AppColors.white,
+    paddingLeft: 16,
+    paddingRight: 14,
+  },
+  dateText: {
+    flex: 1,
+  },
+  dateLabel: {
+    ...fontFor(500),
+    fontSize: 14,
+    color: AppColors.muted,
+  },
+  dateLabelSmall: {
+    ...fontFor(500),
+    fontSize: 12,
+    color: AppColors.muted,
+  },
+  dateValue: {
+    ...fontFor(500),
+    fontSize: 14,
+    color: AppColors.heading,
+    marginTop: 2,
   },
   codeField: {
     letterSpacing: 4,

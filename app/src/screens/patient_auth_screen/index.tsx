@@ -187,7 +187,8 @@ export function PatientAuthScreen(): ReactElement {
         <FacilityButton
           caption="API Connection Error"
           label="SELECTED HOSPITAL"
-          accessibilityPrefix="Hospital list, tap to retry"
+          accessibilityPrefix="Selected hospital"
+          accessibilityHint="Loads the hospital list again"
           onPress={() => void tenants.refetch()}
         />
       );

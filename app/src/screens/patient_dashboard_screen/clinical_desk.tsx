@@ -15,7 +15,6 @@ export function AbhaSection({ onPress }: { onPress: () => void }): ReactElement 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="ABHA Digital Health ID"
       onPress={onPress}
       style={({ pressed }) => [
         AppTheme.cardDecoration(AppColors.primaryPale),
@@ -25,13 +24,13 @@ export function AbhaSection({ onPress }: { onPress: () => void }): ReactElement 
       testID="abha-entry"
     >
       <View style={styles.abhaIcon}>
-        <MaterialIcons name="shield" size={22} color={AppColors.white} />
+        <MaterialIcons name="shield" size={22} color={AppColors.white} aria-hidden />
       </View>
       <View style={styles.abhaText}>
         <Text style={styles.abhaTitle}>ABHA Digital Health ID</Text>
         <Text style={styles.abhaLine}>Access and share health locker files under ABDM schema.</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={AppColors.primary} />
+      <MaterialIcons name="chevron-right" size={24} color={AppColors.primary} aria-hidden />
     </Pressable>
   );
 }

@@ -112,7 +112,14 @@ export function EdgeDrawer({ open, onOpenChange, content, children }: EdgeDrawer
 
   return (
     <View style={styles.root} {...responder.panHandlers}>
-      {children}
+      {/* While the drawer is out, the page beside it is out of reach for assistive technology. */}
+      <View
+        style={styles.root}
+        aria-hidden={open}
+        importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
       {shown ? (
         <>
           <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
@@ -127,6 +134,7 @@ export function EdgeDrawer({ open, onOpenChange, content, children }: EdgeDrawer
             style={[styles.panel, { width: drawerWidth, transform: [{ translateX }] }]}
             testID="patient-drawer"
             accessibilityViewIsModal
+            aria-label="Menu"
           >
             {content}
           </Animated.View>

@@ -57,8 +57,9 @@ function ProgressRing({
   return (
     <View
       style={{ width: size, height: size, borderRadius: half, backgroundColor: track }}
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fill * 100) }}
+      // A picture inside its tile's button; the tile's name says what it is.
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
     >
       <View style={[styles.mask, { left: half, width: half, height: size }]}>
         <View
@@ -713,7 +714,8 @@ const styles = StyleSheet.create({
   bmiCaption: {
     ...fontFor(600),
     fontSize: 13,
-    color: AppColors.muted,
+    // Grey that still reads on the category's tint.
+    color: AppColors.body,
   },
   bmiValue: {
     ...fontFor(900),
