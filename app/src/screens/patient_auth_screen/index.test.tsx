@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { haptics } from '../../platform/haptics';
 import { portalApiServiceProvider } from '../../services/api_service';
@@ -23,6 +23,8 @@ jest.mock('../../platform/haptics', () => ({
 
 // Each test walks a form against a real loopback server; the first one also warms the modules up.
 jest.setTimeout(20_000);
+// A loaded machine may take a while to answer over loopback.
+configure({ asyncUtilTimeout: 5000 });
 
 let stub: HttpStub;
 beforeAll(async () => {

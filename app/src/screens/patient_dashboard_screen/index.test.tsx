@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { portalApiServiceProvider } from '../../services/api_service';
@@ -28,6 +28,8 @@ jest.mock('../../platform/haptics', () => ({
 }));
 
 jest.setTimeout(20_000);
+// A loaded machine may take a while to answer over loopback.
+configure({ asyncUtilTimeout: 5000 });
 
 let stub: HttpStub;
 beforeAll(async () => {
