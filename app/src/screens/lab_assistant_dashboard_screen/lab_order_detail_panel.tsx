@@ -51,7 +51,13 @@ export function LabOrderDetailPanel(props: LabOrderDetailPanelProps): ReactEleme
           {`MRN: ${textOf(order.mrn) ?? 'N/A'} • Doc: ${textOf(order.doctor_name) ?? 'Staff'}`}
         </Text>
       </DetailHead>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        // A scrolling region is reached by keyboard too.
+        focusable
+        accessibilityLabel="Test summary and results"
+      >
         {isLabOrderPaid(order) ? null : (
           <View style={styles.unpaid}>
             <View style={styles.unpaidHead}>
