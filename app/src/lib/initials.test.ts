@@ -1,4 +1,4 @@
-import { initials } from './initials';
+import { initials, wordInitials } from './initials';
 
 describe('initials', () => {
   test.each([
@@ -10,5 +10,18 @@ describe('initials', () => {
     ['\u{1F600}x', '\u{1F600}X'],
   ])('%j gives %j', (name, expected) => {
     expect(initials(name)).toBe(expected);
+  });
+});
+
+describe('wordInitials', () => {
+  test.each([
+    ['Kiran Reddy', 'KR'],
+    ['meena', 'M'],
+    ['Asha  Rani Kulkarni', 'AR'],
+    ['  aarav   sharma ', 'AS'],
+    ['', 'P'],
+    ['   ', 'P'],
+  ])('%j gives %j', (name, expected) => {
+    expect(wordInitials(name, 'P')).toBe(expected);
   });
 });
