@@ -1,6 +1,9 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
 import { DEMO_DOCTOR_ID, DEMO_PATIENT_ID } from '../lib/demo_ids';
 import { isJsonMap, listIn, textOf, type JsonMap } from '../lib/json';
 import { Appointment } from '../models/appointment';
+import { apiServiceProvider } from '../services/api_service';
 
 /** One bed as the map draws it. */
 export interface Bed {
@@ -117,4 +120,55 @@ export function triageEncounterBody(appointment: Appointment, vitals: TriageVita
     },
     complaints: appointment.reason,
   };
+}
+
+export const nursingKeys = {
+  all: ['nursing'] as const,
+  queue: () => [...nursingKeys.all, 'queue'] as const,
+  bedMap: () => [...nursingKeys.all, 'bed-map'] as const,
+};
+
+/** Every doctor's appointments of the day, for triage. */
+export function useTriageQueueQuery() {
+  return useQuery({
+    queryKey: nursingKeys.queue(),
+    queryFn: async () => readQueue((await apiServiceProvider.read().getAppointments()).data),
+  });
+}
+
+export function useBedMapQuery() {
+  return useQuery({
+    queryKey: nursingKeys.bedMap(),
+    queryFn: async () => readWards((await apiServiceProvider.read().getBedMap()).data),
+  });
+}
+
+/** How a triage ended once its vitals were saved. */
+export type TriageOutcome = { checkedIn: true } | { checkedIn: false; error: unknown };
+
+/**
+ * Saves the vitals as the visit's encounter, then hands the patient to the doctor's queue. A failed
+ * save throws; a refused hand-over after a saved encounter is reported, not thrown.
+ */
+export function useTriageMutation() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async ({
+      appointment,
+      vitals,
+    }: {
+      appointment: Appointment;
+      vitals: TriageVitals;
+    }): Promise<TriageOutcome> => {
+      const api = apiServiceProvider.read();
+      await api.createActiveEncounter(triageEncounterBody(appointment, vitals));
+      try {
+        await api.updateAppointmentStatus(appointment.id, 'In-Queue');
+        return { checkedIn: true };
+      } catch (error) {
+        return { checkedIn: false, error };
+      }
+    },
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: nursingKeys.queue() }),
+  });
 }

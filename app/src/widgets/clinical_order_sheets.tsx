@@ -275,7 +275,8 @@ export function PrescriptionSheet(props: OrderSheetProps): ReactElement {
   );
 }
 
-function OrderSheetFrame({
+/** A titled bottom sheet with a close button; its content scrolls and rises above the keyboard. */
+export function OrderSheetFrame({
   title,
   onClose,
   testID,
@@ -314,7 +315,8 @@ function OrderSheetFrame({
   );
 }
 
-function SheetButton({
+/** The full-width main button of a sheet; a white spinner replaces its label while busy. */
+export function SheetButton({
   label,
   color,
   busy,

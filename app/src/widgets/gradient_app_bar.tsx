@@ -36,7 +36,7 @@ export function badgeText(count?: number): string | null {
   return count > 9 ? '9+' : String(count);
 }
 
-interface ActionIconProps {
+export interface ActionIconProps {
   icon: IconName;
   onPress: () => void;
   iconColor?: string;
@@ -45,7 +45,8 @@ interface ActionIconProps {
   accessibilityLabel: string;
 }
 
-function ActionIcon({
+/** A square icon button of the header; screens pass theirs as extra actions. */
+export function ActionIcon({
   icon,
   onPress,
   iconColor = AppColors.body,
