@@ -1,6 +1,11 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
 import { DEMO_DOCTOR_ID, DEMO_PATIENT_ID } from '../lib/demo_ids';
 import { isJsonMap, listIn, textOf, type JsonMap } from '../lib/json';
 import { Appointment } from '../models/appointment';
+import { apiServiceProvider } from '../services/api_service';
+import { readQueue } from './nursing';
 
 /** The rows shown when nothing real could be loaded (sample data, never written to). */
 export function sampleDeskAppointments(): Appointment[] {
@@ -144,4 +149,103 @@ export function intakeEncounterBody(
     complaints: [],
     prescriptions: [],
   };
+}
+
+export const frontDeskKeys = {
+  all: ['front-desk'] as const,
+  appointments: () => [...frontDeskKeys.all, 'appointments'] as const,
+  doctors: () => [...frontDeskKeys.all, 'doctors'] as const,
+};
+
+/** The day's appointments of every doctor. */
+export function useDeskAppointmentsQuery() {
+  return useQuery({
+    queryKey: frontDeskKeys.appointments(),
+    queryFn: async () => readQueue((await apiServiceProvider.read().getAppointments()).data),
+  });
+}
+
+/** Checks a visit in; resolves to whether the backend confirmed it (200). */
+export function useCheckInMutation() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async (appointment: Appointment): Promise<boolean> => {
+      const response = await apiServiceProvider.read().updateAppointmentStatus(appointment.id, 'Checked-In');
+      return response.status === 200;
+    },
+    onSuccess: (confirmed) => {
+      if (confirmed) void queryClient.invalidateQueries({ queryKey: frontDeskKeys.appointments() });
+    },
+  });
+}
+
+export function useDoctorsQuery() {
+  return useQuery({
+    queryKey: frontDeskKeys.doctors(),
+    queryFn: async () => readDoctors((await apiServiceProvider.read().getDoctors()).data),
+  });
+}
+
+/** What a verified ABHA record tells the form; absent members leave the form as it is. */
+export interface AbhaIdentity {
+  name?: string;
+  gender?: Gender;
+  healthId: string;
+}
+
+/** Reads a verification answer; a name or health id that is present but not a text is refused. */
+export function readAbhaIdentity(data: unknown): AbhaIdentity {
+  if (!isJsonMap(data)) throw new TypeError('The verification answer is not an object');
+  const { name, healthId } = data;
+  if (name !== undefined && name !== null && typeof name !== 'string')
+    throw new TypeError('name is not a text');
+  if (healthId !== undefined && healthId !== null && typeof healthId !== 'string')
+    throw new TypeError('healthId is not a text');
+  return {
+    name: typeof name === 'string' && name !== '' ? name : undefined,
+    gender: genderFromAbha(data.gender),
+    healthId: typeof healthId === 'string' ? healthId : '',
+  };
+}
+
+/**
+ * The ABHA check by one-time code. Plain calls, not cached mutations: the Aadhaar number and the code
+ * must not outlive the request in any cache.
+ */
+export function useAbhaEnrolment(): {
+  requestOtp: (aadhaar: string) => Promise<string | undefined>;
+  verifyOtp: (otp: string, txnId: string) => Promise<AbhaIdentity>;
+} {
+  return useMemo(
+    () => ({
+      requestOtp: async (aadhaar: string) => {
+        const { data } = await apiServiceProvider.read().generateAbhaOtp(aadhaar);
+        return isJsonMap(data) && typeof data.txnId === 'string' ? data.txnId : undefined;
+      },
+      verifyOtp: async (otp: string, txnId: string) =>
+        readAbhaIdentity((await apiServiceProvider.read().verifyAbhaOtp(otp, txnId)).data),
+    }),
+    [],
+  );
+}
+
+/** Registers a walk-in; resolves to the new patient's id. */
+export function useRegisterWalkInMutation() {
+  return useMutation({
+    mutationFn: async (patient: WalkInPatient): Promise<string> =>
+      registeredPatientId((await apiServiceProvider.read().registerPatient(registrationBody(patient))).data),
+  });
+}
+
+/** Opens the walk-in's first consultation with the chosen doctor, which issues the intake token. */
+export function useIntakeEncounterMutation() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async (input: { patientId: string; doctorId: string; bp: string; weight: string }) => {
+      await apiServiceProvider
+        .read()
+        .createEncounter(intakeEncounterBody(input.patientId, input.doctorId, input.bp, input.weight));
+    },
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: frontDeskKeys.appointments() }),
+  });
 }

@@ -18,7 +18,7 @@ import { LabAssistantDashboardScreen } from '../screens/lab_assistant_dashboard_
 import { LabResultsScreen } from '../screens/lab_results_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { NurseDashboardScreen } from '../screens/nurse_dashboard_screen';
-import { OpdRegistrationScreen } from '../screens/opd_registration_screen';
+import { OPDRegistrationScreen } from '../screens/opd_registration_screen';
 import { PatientAppointmentScreen } from '../screens/patient_appointment_screen';
 import { PatientAuthScreen } from '../screens/patient_auth_screen';
 import { PatientDashboardScreen } from '../screens/patient_dashboard_screen';
@@ -65,7 +65,7 @@ const screens: Record<RouteName, () => ReactElement | null> = {
   Telehealth: TelehealthScreen,
   NurseDashboard: NurseDashboardScreen,
   ReceptionistDashboard: ReceptionistDashboardScreen,
-  OpdRegistration: OpdRegistrationScreen,
+  OpdRegistration: OPDRegistrationScreen,
   LabAssistantDashboard: LabAssistantDashboardScreen,
   PharmacistDashboard: PharmacistDashboardScreen,
   AdminDashboard: AdminDashboardScreen,
