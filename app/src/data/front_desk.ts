@@ -5,7 +5,8 @@ import { DEMO_DOCTOR_ID, DEMO_PATIENT_ID } from '../lib/demo_ids';
 import { isJsonMap, listIn, textOf, type JsonMap } from '../lib/json';
 import { Appointment } from '../models/appointment';
 import { apiServiceProvider } from '../services/api_service';
-import { readQueue } from './nursing';
+import { appointmentKeys, useAppointmentsQuery } from './appointments';
+import type { FallbackQueryResult } from './offline_fallback';
 
 /** The rows shown when nothing real could be loaded (sample data, never written to). */
 export function sampleDeskAppointments(): Appointment[] {
@@ -111,10 +112,12 @@ export interface WalkInPatient {
   gender: Gender;
   abhaId: string;
   abhaVerified: boolean;
+  /** The verification's proof; the backend stores the ABHA id as verified only with it. */
+  abhaToken?: string;
 }
 
 export function registrationBody(patient: WalkInPatient): JsonMap {
-  return {
+  const body: JsonMap = {
     name: patient.name,
     phone: patient.phone,
     gender: patient.gender,
@@ -123,6 +126,8 @@ export function registrationBody(patient: WalkInPatient): JsonMap {
     abhaStatus: patient.abhaVerified ? 'Verified' : '',
     abhaVerified: patient.abhaVerified,
   };
+  if (patient.abhaToken !== undefined) body.abhaToken = patient.abhaToken;
+  return body;
 }
 
 export const MISSING_PATIENT_ID = 'Patient registration did not return an ID';
@@ -151,21 +156,23 @@ export function intakeEncounterBody(
   };
 }
 
+export const DIRECTORY_NOTICE = 'Showing offline appointment directory.';
+
 export const frontDeskKeys = {
   all: ['front-desk'] as const,
-  appointments: () => [...frontDeskKeys.all, 'appointments'] as const,
   doctors: () => [...frontDeskKeys.all, 'doctors'] as const,
 };
 
-/** The day's appointments of every doctor. */
-export function useDeskAppointmentsQuery() {
-  return useQuery({
-    queryKey: frontDeskKeys.appointments(),
-    queryFn: async () => readQueue((await apiServiceProvider.read().getAppointments()).data),
+/** The day's visits of every doctor. */
+export function useDeskAppointmentsQuery(): FallbackQueryResult<Appointment[]> {
+  return useAppointmentsQuery({
+    doctorId: undefined,
+    snapshot: sampleDeskAppointments,
+    notice: DIRECTORY_NOTICE,
   });
 }
 
-/** Checks a visit in; resolves to whether the backend confirmed it (200). */
+/** Checks a visit in; resolves to whether the backend confirmed it (200), and only then reloads. */
 export function useCheckInMutation() {
   const queryClient = useQueryClient();
   return useMutation({
@@ -174,14 +181,17 @@ export function useCheckInMutation() {
       return response.status === 200;
     },
     onSuccess: (confirmed) => {
-      if (confirmed) void queryClient.invalidateQueries({ queryKey: frontDeskKeys.appointments() });
+      if (confirmed) void queryClient.invalidateQueries({ queryKey: appointmentKeys.all });
     },
   });
 }
 
+/** The consultants; a failed load is an empty list (the form then cannot be finalised). */
 export function useDoctorsQuery() {
   return useQuery({
     queryKey: frontDeskKeys.doctors(),
+    // Loaded afresh each time the registration opens.
+    staleTime: 0,
     queryFn: async () => readDoctors((await apiServiceProvider.read().getDoctors()).data),
   });
 }
@@ -191,6 +201,8 @@ export interface AbhaIdentity {
   name?: string;
   gender?: Gender;
   healthId: string;
+  /** The one-time proof of this verification, which the registration hands back. */
+  abhaToken?: string;
 }
 
 /** Reads a verification answer; a name or health id that is present but not a text is refused. */
@@ -205,6 +217,7 @@ export function readAbhaIdentity(data: unknown): AbhaIdentity {
     name: typeof name === 'string' && name !== '' ? name : undefined,
     gender: genderFromAbha(data.gender),
     healthId: typeof healthId === 'string' ? healthId : '',
+    abhaToken: typeof data.abhaToken === 'string' && data.abhaToken !== '' ? data.abhaToken : undefined,
   };
 }
 
@@ -246,6 +259,6 @@ export function useIntakeEncounterMutation() {
         .read()
         .createEncounter(intakeEncounterBody(input.patientId, input.doctorId, input.bp, input.weight));
     },
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: frontDeskKeys.appointments() }),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: appointmentKeys.all }),
   });
 }

@@ -1,5 +1,5 @@
 import { Appointment } from '../models/appointment';
-import { occupancyOf, readQueue, readWards, triageEncounterBody } from './nursing';
+import { occupancyOf, readWards, triageEncounterBody } from './nursing';
 
 describe('bed map answers', () => {
   const ward = { name: 'W', beds: [{ bedNumber: 'B-1', status: 'OCCUPIED' }] };
@@ -54,21 +54,6 @@ describe('bed map answers', () => {
     expect(
       occupancyOf({ name: 'W', beds: beds.map((occupied, i) => ({ label: String(i), occupied })) }),
     ).toEqual({ line, full });
-  });
-});
-
-describe('triage queue answers', () => {
-  it('reads every element in order; a non-list has no rows', () => {
-    expect(readQueue([{ id: 1, patient_name: 'A' }, { id: 2 }]).map((a) => [a.id, a.patientName])).toEqual([
-      ['1', 'A'],
-      ['2', 'Unknown Patient'],
-    ]);
-    expect(readQueue({ data: [{ id: 1 }] })).toEqual([]);
-  });
-
-  it('refuses an answer with an element that is not an object', () => {
-    expect(() => readQueue([{ id: 1 }, 'x'])).toThrow(TypeError);
-    expect(() => readQueue([{ patient: 'x' }])).toThrow(TypeError);
   });
 });
 

@@ -1,9 +1,11 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { DEMO_DOCTOR_ID, DEMO_PATIENT_ID } from '../lib/demo_ids';
 import { isJsonMap, listIn, textOf, type JsonMap } from '../lib/json';
 import { Appointment } from '../models/appointment';
 import { apiServiceProvider } from '../services/api_service';
+import { appointmentKeys, useAppointmentsQuery } from './appointments';
+import { useFallbackQuery, type FallbackQueryResult } from './offline_fallback';
 
 /** One bed as the map draws it. */
 export interface Bed {
@@ -47,18 +49,6 @@ export function occupancyOf(ward: Ward): { line: string; full: boolean } {
   const occupied = ward.beds.filter((bed) => bed.occupied).length;
   const total = ward.beds.length;
   return { line: `${occupied} / ${total} Occupied`, full: occupied === total };
-}
-
-/**
- * The appointments of a queue answer, in the order received; a non-list answer has none. An element
- * that is not an object makes the whole answer unreadable (it throws).
- */
-export function readQueue(body: unknown): Appointment[] {
-  if (!Array.isArray(body)) return [];
-  return (body as unknown[]).map((element) => {
-    if (!isJsonMap(element)) throw new TypeError('An appointment is not an object');
-    return Appointment.fromJson(element);
-  });
 }
 
 /** The triage rows shown when nothing real could be loaded (sample data, never written to). */
@@ -122,24 +112,25 @@ export function triageEncounterBody(appointment: Appointment, vitals: TriageVita
   };
 }
 
+export const TRIAGE_NOTICE = 'Showing offline triage snapshot.';
+export const BED_MAP_NOTICE = 'Showing offline bed map snapshot.';
+
 export const nursingKeys = {
   all: ['nursing'] as const,
-  queue: () => [...nursingKeys.all, 'queue'] as const,
   bedMap: () => [...nursingKeys.all, 'bed-map'] as const,
 };
 
-/** Every doctor's appointments of the day, for triage. */
-export function useTriageQueueQuery() {
-  return useQuery({
-    queryKey: nursingKeys.queue(),
-    queryFn: async () => readQueue((await apiServiceProvider.read().getAppointments()).data),
-  });
+/** Every doctor's visits of the day, for triage. */
+export function useTriageQueueQuery(): FallbackQueryResult<Appointment[]> {
+  return useAppointmentsQuery({ doctorId: undefined, snapshot: sampleTriageQueue, notice: TRIAGE_NOTICE });
 }
 
-export function useBedMapQuery() {
-  return useQuery({
+export function useBedMapQuery(): FallbackQueryResult<Ward[]> {
+  return useFallbackQuery({
     queryKey: nursingKeys.bedMap(),
     queryFn: async () => readWards((await apiServiceProvider.read().getBedMap()).data),
+    snapshot: sampleWards,
+    notice: BED_MAP_NOTICE,
   });
 }
 
@@ -148,7 +139,8 @@ export type TriageOutcome = { checkedIn: true } | { checkedIn: false; error: unk
 
 /**
  * Saves the vitals as the visit's encounter, then hands the patient to the doctor's queue. A failed
- * save throws; a refused hand-over after a saved encounter is reported, not thrown.
+ * save throws; a refused hand-over after a saved encounter is reported, not thrown. Every queue
+ * loads anew once the encounter is saved.
  */
 export function useTriageMutation() {
   const queryClient = useQueryClient();
@@ -169,6 +161,6 @@ export function useTriageMutation() {
         return { checkedIn: false, error };
       }
     },
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: nursingKeys.queue() }),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: appointmentKeys.all }),
   });
 }

@@ -1,21 +1,16 @@
 /**
  * @jest-environment node
  */
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { createQueryClient } from '../providers/query_client';
 import { apiServiceProvider } from '../services/api_service';
 import { SessionKeys, sessionStore } from '../session/session_store';
 import { HttpStub } from '../testing/http_stub';
-import { AppTheme } from '../theme/app_theme';
+import { renderWithProviders } from '../testing/render_with_providers';
 import { currentMessage, hideMessage } from '../widgets/messages';
-import {
-  DIRECTORY_NOTICE,
-  ReceptionistDashboardScreen,
-  SAMPLE_CHECK_IN,
-} from './receptionist_dashboard_screen';
+import { DIRECTORY_NOTICE } from '../data/front_desk';
+import { SAMPLE_DATA_LINE } from '../data/offline_fallback';
+import { ReceptionistDashboardScreen } from './receptionist_dashboard_screen';
 
 const mockDispatch = jest.fn();
 const mockFocus: (() => void)[] = [];
@@ -32,6 +27,9 @@ jest.mock('@react-navigation/native', () => {
     }),
   };
 });
+
+// Real HTTP on a busy machine: give answers time to arrive.
+configure({ asyncUtilTimeout: 5000 });
 
 let stub: HttpStub;
 beforeAll(async () => {
@@ -69,13 +67,7 @@ const day = [
 ];
 
 function show() {
-  return render(
-    <QueryClientProvider client={createQueryClient()}>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <ReceptionistDashboardScreen />
-      </PaperProvider>
-    </QueryClientProvider>,
-  );
+  return renderWithProviders(<ReceptionistDashboardScreen />);
 }
 
 const stat = (label: string) => screen.getByTestId(`stat-${label}`);
@@ -159,8 +151,11 @@ describe('ReceptionistDashboardScreen', () => {
     expect(await screen.findByText(DIRECTORY_NOTICE)).toBeTruthy();
     expect(screen.getByText('Lakshmi Menon')).toBeTruthy();
     expect(screen.getByText('Dr. Dr. Sanjay Gupta')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Check-In Lakshmi Menon'));
-    expect(message()).toBe(SAMPLE_CHECK_IN);
+    expect(screen.getByText(SAMPLE_DATA_LINE)).toBeTruthy();
+    expect(screen.getAllByTestId('sample-badge')).toHaveLength(2);
+    const checkIn = screen.getByLabelText('Check-In Lakshmi Menon');
+    expect(checkIn.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(checkIn);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(stub.seen.filter((r) => r.method === 'PATCH')).toHaveLength(0);
   });

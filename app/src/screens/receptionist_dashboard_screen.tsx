@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
@@ -9,7 +9,6 @@ import { TextInput, Tooltip } from 'react-native-paper';
 import {
   deskCounts,
   filterAppointments,
-  sampleDeskAppointments,
   useCheckInMutation,
   useDeskAppointmentsQuery,
 } from '../data/front_desk';
@@ -17,24 +16,22 @@ import { errorText } from '../lib/error_text';
 import { wordInitials } from '../lib/initials';
 import { isAwaitingCheckIn, isCancelledVisit } from '../lib/visit_status';
 import type { Appointment } from '../models/appointment';
-import type { AppNavigation } from '../navigation_actions';
-import { SessionKeys, sessionStore } from '../session/session_store';
-import { signOut } from '../session/sign_out';
+import { pushRoute } from '../navigation/actions';
+import type { AppNavigation } from '../navigation/routes';
+import { useSession } from '../session/session';
+import { useSignOut } from '../session/sign_out';
 import { AppColors } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
 import { Breadcrumb } from '../widgets/breadcrumb';
-import { showFailure, showSuccess, showWarning } from '../widgets/feedback_messages';
+import { showFailure, showSuccess } from '../widgets/feedback_messages';
 import { ActionIcon, GradientAppBar } from '../widgets/gradient_app_bar';
 import type { IconName } from '../widgets/icon_name';
 import { SectionCaption } from '../widgets/section_caption';
 import { ShimmerCardSkeleton } from '../widgets/shimmer_loading';
 import { useMountedRef } from '../widgets/use_mounted_ref';
+import { OfflineNotice, SampleBadge } from '../widgets/offline_notice';
 import { usePullRefresh } from '../widgets/use_pull_refresh';
-import { NoticeBox } from './nurse_dashboard_screen/notice_box';
-
-export const DIRECTORY_NOTICE = 'Showing offline appointment directory.';
-export const SAMPLE_CHECK_IN = 'Offline snapshot: refresh the directory to check in';
 
 const NO_ROWS: Appointment[] = [];
 
@@ -42,21 +39,15 @@ const NO_ROWS: Appointment[] = [];
 export function ReceptionistDashboardScreen(): ReactElement {
   const navigation = useNavigation<AppNavigation>();
   const mounted = useMountedRef();
-  const [displayName, setDisplayName] = useState('Receptionist');
+  const displayName = useSession().displayName ?? 'Receptionist';
+  const signOut = useSignOut();
   const [query, setQuery] = useState('');
   const [checkingIn, setCheckingIn] = useState<string | null>(null);
   const appointments = useDeskAppointmentsQuery();
   const checkIn = useCheckInMutation();
   const registrationOpen = useRef(false);
 
-  useEffect(() => {
-    void sessionStore.readText(SessionKeys.userName).then((name) => {
-      if (mounted.current) setDisplayName(name ?? 'Receptionist');
-    });
-  }, [mounted]);
-
-  const refetch = appointments.refetch;
-  const reload = useCallback(() => refetch().then(() => undefined), [refetch]);
+  const reload = appointments.retry;
   const pull = usePullRefresh(reload);
 
   // However the registration screen is left, the list is loaded again when this one is back.
@@ -72,28 +63,18 @@ export function ReceptionistDashboardScreen(): ReactElement {
 
   const openRegistration = useCallback(() => {
     registrationOpen.current = true;
-    navigation.dispatch(StackActions.push('OpdRegistration'));
+    pushRoute(navigation, 'OpdRegistration');
   }, [navigation]);
 
-  const logout = useCallback(() => {
-    void signOut(navigation, mounted);
-  }, [navigation, mounted]);
-
-  const sample = appointments.isError;
+  const sample = appointments.isSample;
+  // Each load shows its skeleton until it ends; its notice only after it.
   const loading = appointments.isFetching;
-  const all = useMemo(
-    () => (sample ? sampleDeskAppointments() : (appointments.data ?? NO_ROWS)),
-    [sample, appointments.data],
-  );
+  const all = appointments.data ?? NO_ROWS;
   const counts = useMemo(() => deskCounts(all), [all]);
   const listed = useMemo(() => filterAppointments(all, query), [all, query]);
 
   const runCheckIn = useCallback(
     async (appointment: Appointment) => {
-      if (sample) {
-        showWarning(SAMPLE_CHECK_IN);
-        return;
-      }
       setCheckingIn(appointment.id);
       try {
         const confirmed = await checkIn.mutateAsync(appointment);
@@ -104,19 +85,20 @@ export function ReceptionistDashboardScreen(): ReactElement {
         if (mounted.current) setCheckingIn(null);
       }
     },
-    [sample, checkIn, mounted],
+    [checkIn, mounted],
   );
 
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<Appointment>) => (
       <DirectoryRow
         appointment={item}
+        sample={sample}
         busy={checkingIn === item.id}
-        disabled={checkingIn !== null}
+        disabled={checkingIn !== null || sample}
         onCheckIn={runCheckIn}
       />
     ),
-    [checkingIn, runCheckIn],
+    [checkingIn, runCheckIn, sample],
   );
 
   const header = (
@@ -199,7 +181,14 @@ export function ReceptionistDashboardScreen(): ReactElement {
         }
         testID="directory-search"
       />
-      {sample && !loading ? <NoticeBox text={DIRECTORY_NOTICE} /> : null}
+      {loading ? null : (
+        <OfflineNotice
+          notice={appointments.notice}
+          onRetry={() => void reload()}
+          retrying={appointments.isFetching}
+          style={styles.notice}
+        />
+      )}
       <View style={styles.listGap} />
     </View>
   );
@@ -209,7 +198,7 @@ export function ReceptionistDashboardScreen(): ReactElement {
       <GradientAppBar
         userName={displayName}
         roleKey="receptionist"
-        onSignOut={logout}
+        onSignOut={() => void signOut()}
         extraActions={[
           <Tooltip key="refresh" title="Refresh Queue">
             <ActionIcon icon="refresh" accessibilityLabel="Refresh Queue" onPress={() => void reload()} />
@@ -221,7 +210,7 @@ export function ReceptionistDashboardScreen(): ReactElement {
         data={loading ? NO_ROWS : listed}
         renderItem={renderRow}
         keyExtractor={rowKey}
-        extraData={checkingIn}
+        extraData={`${checkingIn ?? ''}:${String(sample)}`}
         ListHeaderComponent={header}
         ListEmptyComponent={loading ? <ShimmerCardSkeleton count={3} /> : <EmptyDirectory />}
         refreshing={pull.refreshing}
@@ -261,11 +250,13 @@ function StatCard({
 
 const DirectoryRow = memo(function DirectoryRow({
   appointment,
+  sample,
   busy,
   disabled,
   onCheckIn,
 }: {
   appointment: Appointment;
+  sample: boolean;
   busy: boolean;
   disabled: boolean;
   onCheckIn: (appointment: Appointment) => Promise<void>;
@@ -276,6 +267,7 @@ const DirectoryRow = memo(function DirectoryRow({
         <Text style={styles.initialsText}>{wordInitials(appointment.patientName, 'P')}</Text>
       </View>
       <View style={styles.rowBody}>
+        {sample ? <SampleBadge /> : null}
         <Text style={styles.patient} numberOfLines={1}>
           {appointment.patientName}
         </Text>
@@ -299,7 +291,11 @@ const DirectoryRow = memo(function DirectoryRow({
           accessibilityState={{ disabled, busy }}
           disabled={disabled}
           onPress={() => void onCheckIn(appointment)}
-          style={({ pressed }) => [styles.checkIn, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.checkIn,
+            disabled && !busy && styles.dimmed,
+            pressed && styles.pressed,
+          ]}
         >
           {busy ? (
             <ActivityIndicator size={16} color={AppColors.white} />
@@ -544,6 +540,12 @@ const styles = StyleSheet.create({
   },
   pressed: {
     opacity: 0.85,
+  },
+  dimmed: {
+    opacity: 0.45,
+  },
+  notice: {
+    marginTop: 12,
   },
   empty: {
     ...AppTheme.cardDecoration(),

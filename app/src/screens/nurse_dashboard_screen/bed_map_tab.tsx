@@ -2,27 +2,26 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { FallbackQueryResult } from '../../data/offline_fallback';
 import { occupancyOf, type Bed, type Ward } from '../../data/nursing';
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import { Breadcrumb } from '../../widgets/breadcrumb';
 import { ShimmerCardSkeleton } from '../../widgets/shimmer_loading';
+import { OfflineNotice, SampleBadge } from '../../widgets/offline_notice';
 import { usePullRefresh } from '../../widgets/use_pull_refresh';
-import { NoticeBox } from './notice_box';
 
 export interface BedMapTabProps {
-  wards: readonly Ward[];
-  loading: boolean;
-  notice?: string;
-  onRefresh: () => Promise<void>;
+  bedMap: FallbackQueryResult<Ward[]>;
 }
 
 const TILE_GAP = 10;
 const TILES_PER_ROW = 5;
 
-export function BedMapTab({ wards, loading, notice, onRefresh }: BedMapTabProps): ReactElement {
-  const pull = usePullRefresh(onRefresh);
+export function BedMapTab({ bedMap }: BedMapTabProps): ReactElement {
+  const pull = usePullRefresh(bedMap.retry);
+  const loading = bedMap.isFetching;
   return (
     <ScrollView
       testID="bed-map"
@@ -34,9 +33,14 @@ export function BedMapTab({ wards, loading, notice, onRefresh }: BedMapTabProps)
       ) : (
         <>
           <Breadcrumb items={['Nursing Desk', 'IPD Ward Map']} />
-          {notice ? <NoticeBox text={notice} /> : null}
-          {wards.map((ward, index) => (
-            <WardCard key={`${index}:${ward.name}`} ward={ward} />
+          <OfflineNotice
+            notice={bedMap.notice}
+            onRetry={() => void bedMap.retry()}
+            retrying={bedMap.isFetching}
+            style={styles.notice}
+          />
+          {(bedMap.data ?? []).map((ward, index) => (
+            <WardCard key={`${index}:${ward.name}`} ward={ward} sample={bedMap.isSample} />
           ))}
         </>
       )}
@@ -44,12 +48,13 @@ export function BedMapTab({ wards, loading, notice, onRefresh }: BedMapTabProps)
   );
 }
 
-function WardCard({ ward }: { ward: Ward }): ReactElement {
+function WardCard({ ward, sample }: { ward: Ward; sample: boolean }): ReactElement {
   const [innerWidth, setInnerWidth] = useState(0);
   const { line, full } = occupancyOf(ward);
   const tile = innerWidth > 0 ? (innerWidth - TILE_GAP * (TILES_PER_ROW - 1)) / TILES_PER_ROW : 0;
   return (
     <View style={styles.card} testID="ward-card">
+      {sample ? <SampleBadge style={styles.badge} /> : null}
       <View style={styles.cardHead}>
         <Text style={styles.wardName} accessibilityRole="header">
           {ward.name}
@@ -110,6 +115,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 16,
     paddingBottom: 32,
+  },
+  notice: {
+    marginTop: 16,
+  },
+  badge: {
+    marginBottom: 8,
   },
   card: {
     ...AppTheme.cardDecoration(),

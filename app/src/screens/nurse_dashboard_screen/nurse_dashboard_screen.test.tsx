@@ -1,17 +1,16 @@
 /**
  * @jest-environment node
  */
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { createQueryClient } from '../../providers/query_client';
 import { apiServiceProvider } from '../../services/api_service';
 import { SessionKeys, sessionStore } from '../../session/session_store';
 import { HttpStub, unreachableApi } from '../../testing/http_stub';
-import { AppTheme } from '../../theme/app_theme';
+import { renderWithProviders } from '../../testing/render_with_providers';
 import { currentMessage, hideMessage } from '../../widgets/messages';
-import { BED_MAP_NOTICE, NurseDashboardScreen, QUEUE_NOTICE } from '.';
+import { BED_MAP_NOTICE, TRIAGE_NOTICE as QUEUE_NOTICE } from '../../data/nursing';
+import { SAMPLE_DATA_LINE } from '../../data/offline_fallback';
+import { NurseDashboardScreen } from '.';
 import { VITALS_DONE, VITALS_MISSING, VITALS_SAMPLE_ROW } from './vitals_sheet';
 
 const mockDispatch = jest.fn();
@@ -19,6 +18,9 @@ jest.mock('@react-navigation/native', () => {
   const actual = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
   return { ...actual, useNavigation: () => ({ dispatch: mockDispatch }) };
 });
+
+// Real HTTP on a busy machine: give answers time to arrive.
+configure({ asyncUtilTimeout: 5000 });
 
 let stub: HttpStub;
 beforeAll(async () => {
@@ -49,13 +51,7 @@ const visit = (over: Record<string, unknown> = {}) => ({
 const ward = { name: 'General Ward', beds: [{ bedNumber: 'G-1', status: 'OCCUPIED' }, { bedNumber: 'G-2' }] };
 
 function show() {
-  return render(
-    <QueryClientProvider client={createQueryClient()}>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <NurseDashboardScreen />
-      </PaperProvider>
-    </QueryClientProvider>,
-  );
+  return renderWithProviders(<NurseDashboardScreen />);
 }
 
 const message = () => currentMessage()?.text;
@@ -121,6 +117,8 @@ describe('NurseDashboardScreen', () => {
     stub.on('GET /hospital/ipd/bedmap', { status: 200, body: [ward, 'not a ward'] });
     show();
     expect(await screen.findByText(QUEUE_NOTICE)).toBeTruthy();
+    expect(screen.getByText(SAMPLE_DATA_LINE)).toBeTruthy();
+    expect(screen.getAllByTestId('sample-badge')).toHaveLength(2);
     expect(screen.getByText('Sunita Deshmukh')).toBeTruthy();
     expect(screen.getByText('Imran Qureshi')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Bed Map' }));

@@ -3,6 +3,7 @@ import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { FallbackQueryResult } from '../../data/offline_fallback';
 import { isCancelledVisit, isWaitingForTriage } from '../../lib/visit_status';
 import type { Appointment } from '../../models/appointment';
 import { AppColors } from '../../theme/app_colors';
@@ -10,38 +11,34 @@ import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import { Breadcrumb } from '../../widgets/breadcrumb';
 import { ShimmerCardSkeleton } from '../../widgets/shimmer_loading';
+import { OfflineNotice, SampleBadge } from '../../widgets/offline_notice';
 import { usePullRefresh } from '../../widgets/use_pull_refresh';
-import { NoticeBox } from './notice_box';
 
 export interface TriageQueueTabProps {
   nurseName: string;
-  rows: readonly Appointment[];
-  loading: boolean;
-  notice?: string;
-  onRefresh: () => Promise<void>;
+  queue: FallbackQueryResult<Appointment[]>;
   onVitals: (appointment: Appointment) => void;
 }
 
 const NO_ROWS: Appointment[] = [];
 
-export function TriageQueueTab({
-  nurseName,
-  rows,
-  loading,
-  notice,
-  onRefresh,
-  onVitals,
-}: TriageQueueTabProps): ReactElement {
-  const pull = usePullRefresh(onRefresh);
+export function TriageQueueTab({ nurseName, queue, onVitals }: TriageQueueTabProps): ReactElement {
+  const pull = usePullRefresh(queue.retry);
+  // Each load shows its skeleton until it ends; its notice only after it.
+  const loading = queue.isFetching;
+  const sample = queue.isSample;
   const renderRow = useCallback(
-    ({ item }: ListRenderItemInfo<Appointment>) => <TriageRow appointment={item} onVitals={onVitals} />,
-    [onVitals],
+    ({ item }: ListRenderItemInfo<Appointment>) => (
+      <TriageRow appointment={item} sample={sample} onVitals={onVitals} />
+    ),
+    [onVitals, sample],
   );
 
   return (
     <FlashList
       testID="triage-queue"
-      data={loading ? NO_ROWS : rows}
+      data={loading ? NO_ROWS : (queue.data ?? NO_ROWS)}
+      extraData={sample}
       renderItem={renderRow}
       keyExtractor={rowKey}
       refreshing={pull.refreshing}
@@ -52,7 +49,14 @@ export function TriageQueueTab({
           <Breadcrumb items={['Nursing Desk', 'Triage Queue']} />
           <Text style={styles.welcome} accessibilityRole="header">{`Welcome, ${nurseName}`}</Text>
           <Text style={styles.subtitle}>Measure patient vitals before the doctor consultation.</Text>
-          {notice ? <NoticeBox text={notice} /> : null}
+          {loading ? null : (
+            <OfflineNotice
+              notice={queue.notice}
+              onRetry={() => void queue.retry()}
+              retrying={queue.isFetching}
+              style={styles.notice}
+            />
+          )}
         </View>
       }
       ListEmptyComponent={loading ? <ShimmerCardSkeleton count={3} /> : <EmptyQueue />}
@@ -65,9 +69,11 @@ const rowKey = (item: Appointment, index: number): string => `${index}:${item.id
 
 const TriageRow = memo(function TriageRow({
   appointment,
+  sample,
   onVitals,
 }: {
   appointment: Appointment;
+  sample: boolean;
   onVitals: (appointment: Appointment) => void;
 }): ReactElement {
   const waiting = isWaitingForTriage(appointment.status);
@@ -82,6 +88,7 @@ const TriageRow = memo(function TriageRow({
         />
       </View>
       <View style={styles.cardBody}>
+        {sample ? <SampleBadge /> : null}
         <Text style={styles.name} numberOfLines={1}>
           {appointment.patientName}
         </Text>
@@ -131,6 +138,9 @@ const styles = StyleSheet.create({
   },
   header: {
     marginBottom: 16,
+  },
+  notice: {
+    marginTop: 16,
   },
   welcome: {
     ...fontFor(800),

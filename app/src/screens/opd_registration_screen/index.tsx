@@ -15,7 +15,7 @@ import {
   type Gender,
 } from '../../data/front_desk';
 import { errorText } from '../../lib/error_text';
-import type { AppNavigation } from '../../navigation_actions';
+import type { AppNavigation } from '../../navigation/routes';
 import { AppColors } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
 import { Breadcrumb } from '../../widgets/breadcrumb';
@@ -64,6 +64,7 @@ export function OPDRegistrationScreen(): ReactElement {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [verified, setVerified] = useState(false);
   const [abhaId, setAbhaId] = useState('');
+  const abhaToken = useRef<string | undefined>(undefined);
 
   const generateAbhaOtp = async (): Promise<void> => {
     if (otpLock.current) return;
@@ -102,6 +103,7 @@ export function OPDRegistrationScreen(): ReactElement {
       if (identity.name !== undefined) setName(identity.name);
       if (identity.gender !== undefined) setGender(identity.gender);
       setAbhaId(identity.healthId);
+      abhaToken.current = identity.abhaToken;
       setVerified(true);
       setAadhaar('');
       setOtp('');
@@ -146,6 +148,7 @@ export function OPDRegistrationScreen(): ReactElement {
           gender,
           abhaId: abhaId.trim(),
           abhaVerified: verified,
+          abhaToken: verified ? abhaToken.current : undefined,
         });
         registered.current = { id: patientId, name: fullName, phone: phoneNumber, gender };
       }

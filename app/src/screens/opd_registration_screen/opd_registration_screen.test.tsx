@@ -1,15 +1,12 @@
 /**
  * @jest-environment node
  */
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createQueryClient } from '../../providers/query_client';
 import { apiServiceProvider } from '../../services/api_service';
 import { sessionStore } from '../../session/session_store';
 import { HttpStub } from '../../testing/http_stub';
-import { AppTheme } from '../../theme/app_theme';
+import { renderWithProviders } from '../../testing/render_with_providers';
 import { currentMessage, hideMessage } from '../../widgets/messages';
 import { OPDRegistrationScreen, REGISTERED } from '.';
 
@@ -45,13 +42,7 @@ beforeEach(async () => {
 });
 
 function show() {
-  return render(
-    <QueryClientProvider client={createQueryClient()}>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <OPDRegistrationScreen />
-      </PaperProvider>
-    </QueryClientProvider>,
-  );
+  return renderWithProviders(<OPDRegistrationScreen />);
 }
 
 const message = () => currentMessage()?.text;
@@ -224,6 +215,7 @@ describe('OPDRegistrationScreen', () => {
       await waitFor(() => expect(message()).toBe(REGISTERED));
       const body = stub.requests('POST /patients')[0]?.body as Record<string, unknown>;
       expect(body).toMatchObject({ abhaId: identity.healthId, abhaStatus: 'Verified', abhaVerified: true });
+      expect(body.abhaToken).toBe(identity.abhaToken);
       // The Aadhaar number went out once, in the OTP request.
       const carrying = stub.seen.filter((r) => r.raw.includes(AADHAAR)).map((r) => r.path);
       expect(carrying).toEqual(['/abha/generate-otp']);
