@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoPatients } from '../../backend/src/config';
-import { expect, signIn, snap, test } from '../support/harness';
+import { expect, expectAccessible, signIn, snap, test } from '../support/harness';
 
 interface Visit {
   id: string;
@@ -77,6 +77,7 @@ test('the nurse triages a waiting patient into the doctor’s queue and sees the
   expect(day.some((v) => /cancel/i.test(v.status))).toBe(true);
   await page.mouse.wheel(0, -5000);
   await snap(page, 'triage-queue');
+  await expectAccessible(page);
 
   // An unreadable temperature sends nothing.
   const kiran = day.find((v) => v.patient_name === demoPatients.withoutActiveConsultation)!;
@@ -87,6 +88,8 @@ test('the nurse triages a waiting patient into the doctor’s queue and sees the
   await expect(page.getByLabel('Pulse (bpm)')).toHaveValue('72');
   await fillVitals(page, 'abc');
   await snap(page, 'vitals-sheet');
+  // The sheet is React Native's Modal, which the web export draws as a dialog without a name.
+  await expectAccessible(page, { allow: ['aria-dialog-name'] });
   await page.getByRole('button', { name: 'SUBMIT & AUTHORIZE CONSULTATION' }).click();
   await expect(page.getByRole('dialog').getByText('Please fill all vital readings')).toBeVisible();
   expect(posts.count).toBe(0);
@@ -127,6 +130,7 @@ test('the nurse triages a waiting patient into the doctor’s queue and sees the
   }
   expect(wards.flatMap((w) => w.beds).filter((b) => b.status.toUpperCase() === 'OCCUPIED').length).toBe(3);
   await snap(page, 'bed-map');
+  await expectAccessible(page);
 });
 
 test('with the backend stopped both tabs show their snapshots, and Refresh recovers', async ({
@@ -145,6 +149,7 @@ test('with the backend stopped both tabs show their snapshots, and Refresh recov
   await expect(page.getByTestId('triage-row')).toHaveCount(2);
   await expect(page.getByTestId('sample-badge')).toHaveCount(2);
   await snap(page, 'triage-offline');
+  await expectAccessible(page);
 
   await page
     .getByRole('button', { name: /^Vitals for/ })
@@ -166,6 +171,7 @@ test('with the backend stopped both tabs show their snapshots, and Refresh recov
   await expect(page.getByText('2 / 5 Occupied')).toBeVisible();
   await expect(page.getByText('2 / 3 Occupied')).toBeVisible();
   await snap(page, 'bed-map-offline');
+  await expectAccessible(page);
 
   await backend.start();
   await page.getByRole('button', { name: 'Refresh', exact: true }).click();

@@ -1,4 +1,4 @@
-import { AppColors, withAlpha } from './app_colors';
+import { AppColors, textShadeOf, withAlpha } from './app_colors';
 
 describe('AppColors.roleColor', () => {
   test.each([
@@ -50,5 +50,16 @@ describe('withAlpha', () => {
     ['#2563EB', Number.NaN],
   ])('rejects %p at %p', (color, fraction) => {
     expect(() => withAlpha(color, fraction)).toThrow();
+  });
+});
+
+describe('textShadeOf', () => {
+  it.each([
+    ['#2563EB', '#2563EB'],
+    ['#0F172A', '#0F172A'],
+    ['#F59E0B', '#A46A07'],
+    ['#EC4899', '#CD3F85'],
+  ])('%s as text on white is %s', (color, shade) => {
+    expect(textShadeOf(color)).toBe(shade);
   });
 });

@@ -136,3 +136,37 @@ export function withAlpha(color: string, fraction: number): string {
   const a = Math.round(alpha * 1000) / 1000;
   return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${a})`;
 }
+
+function channelLuminance(value: number): number {
+  const c = value / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+function contrastOnWhite(r: number, g: number, b: number): number {
+  const luminance =
+    0.2126 * channelLuminance(r) + 0.7152 * channelLuminance(g) + 0.0722 * channelLuminance(b);
+  return 1.05 / (luminance + 0.05);
+}
+
+/**
+ * The colour itself when small text in it reads on white (WCAG AA, 4.5:1), else the nearest darker
+ * shade of the same hue that does. Fills and icons keep the colour; only text takes the shade.
+ */
+export function textShadeOf(color: string): string {
+  const match = HEX_COLOR.exec(color);
+  if (!match?.[1]) throw new Error(`textShadeOf expects a #RRGGBB colour, got "${color}"`);
+  const value = Number.parseInt(match[1], 16);
+  const rgb = [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+  for (let factor = 1; factor > 0; factor -= 0.01) {
+    const [r, g, b] = rgb.map((c) => Math.round(c * factor)) as [number, number, number];
+    if (contrastOnWhite(r, g, b) >= 4.5) {
+      return factor === 1
+        ? color
+        : `#${[r, g, b]
+            .map((c) => c.toString(16).padStart(2, '0'))
+            .join('')
+            .toUpperCase()}`;
+    }
+  }
+  return palette.black;
+}

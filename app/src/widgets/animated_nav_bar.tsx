@@ -4,7 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { haptics } from '../platform/haptics';
-import { AppColors } from '../theme/app_colors';
+import { AppColors, textShadeOf } from '../theme/app_colors';
 import { fontFor } from '../theme/fonts';
 import type { IconName } from './icon_name';
 import { useNativeDriver } from './animation';
@@ -136,9 +136,12 @@ function NavBarButton({
         style={[
           styles.label,
           fontFor(isSelected ? 800 : 600),
-          // Unselected labels one slate shade darker than the icons: the icons' grey misses AA on white.
+          // Labels one shade darker than the icons where the icons' colour misses AA on white.
           {
-            color: emphasis.interpolate({ inputRange: [0, 1], outputRange: [AppColors.muted, accentColor] }),
+            color: emphasis.interpolate({
+              inputRange: [0, 1],
+              outputRange: [AppColors.muted, textShadeOf(accentColor)],
+            }),
           },
         ]}
       >

@@ -17,7 +17,8 @@ export const VITALS_MISSING = 'Please fill all vital readings';
 export const VITALS_SAMPLE_ROW = 'Offline snapshot: refresh the queue to record vitals';
 export const VITALS_DONE = 'Vitals captured and patient checked in successfully!';
 
-const SUBMIT_COLOR = '#0284C7';
+// A shade darker than the sky blue #0284C7, which white text on it falls short of AA against.
+const SUBMIT_COLOR = '#0369A1';
 
 export interface VitalsSheetProps {
   appointment: Appointment;
