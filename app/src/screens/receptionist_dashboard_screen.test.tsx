@@ -174,7 +174,7 @@ describe('ReceptionistDashboardScreen', () => {
     await screen.findByText('Kiran Reddy');
     act(() => mockFocus.forEach((listener) => listener()));
     expect(stub.requests('GET /appointments')).toHaveLength(1);
-    fireEvent.press(screen.getByLabelText('Register New Walk-In Patient'));
+    fireEvent.press(screen.getByText('Register New Walk-In Patient'));
     expect(mockDispatch).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'PUSH', payload: { name: 'OpdRegistration' } }),
     );

@@ -147,7 +147,6 @@ export function ReceptionistDashboardScreen(): ReactElement {
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Register New Walk-In Patient"
         onPress={openRegistration}
         style={({ pressed }) => [styles.registerCard, pressed && styles.pressed]}
       >

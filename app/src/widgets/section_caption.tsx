@@ -20,6 +20,7 @@ const styles = StyleSheet.create({
     ...fontFor(800),
     fontSize: 11,
     letterSpacing: 1.2,
-    color: AppColors.hint,
+    // The hint grey falls short of AA for text this small; the muted slate does not.
+    color: AppColors.muted,
   },
 });

@@ -23,6 +23,7 @@ export function TabBar({ labels, selected, onSelect }: TabBarProps): ReactElemen
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => {
               if (!active) haptics.selection();
               onSelect(index);

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
@@ -34,14 +34,16 @@ export function AbhaCard(props: AbhaCardProps): ReactElement {
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: consent }}
+        aria-checked={consent}
         accessibilityLabel="I consent to verify & retrieve ABDM digital health records."
         onPress={() => props.onConsent(!consent)}
         style={styles.consent}
       >
-        <Checkbox.Android
-          status={consent ? 'checked' : 'unchecked'}
-          color={AppColors.primary}
-          onPress={() => props.onConsent(!consent)}
+        <MaterialIcons
+          name={consent ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color={consent ? AppColors.primary : AppColors.muted}
+          style={styles.box}
         />
         <Text style={styles.consentText}>I consent to verify & retrieve ABDM digital health records.</Text>
       </Pressable>
@@ -152,6 +154,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 48,
     gap: 4,
+  },
+  box: {
+    margin: 8,
   },
   consentText: {
     ...fontFor(500),

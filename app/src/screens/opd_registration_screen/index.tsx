@@ -271,6 +271,7 @@ function GenderChip({
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={gender}
       onPress={() => onPress(gender)}
       style={[styles.chip, selected && styles.chipSelected]}
@@ -294,6 +295,7 @@ function DoctorCard({
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected, disabled: id === undefined }}
+      aria-checked={selected}
       accessibilityLabel={`${doctor.name}, ${doctor.specialization}`}
       disabled={id === undefined}
       onPress={() => {
