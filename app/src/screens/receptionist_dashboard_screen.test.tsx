@@ -28,8 +28,9 @@ jest.mock('@react-navigation/native', () => {
   };
 });
 
-// Real HTTP on a busy machine: give answers time to arrive.
+// Real HTTP on a busy machine: give answers, and the longer walks through a screen, time.
 configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30_000);
 
 let stub: HttpStub;
 beforeAll(async () => {

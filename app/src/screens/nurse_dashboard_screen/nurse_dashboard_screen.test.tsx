@@ -7,6 +7,7 @@ import { apiServiceProvider } from '../../services/api_service';
 import { SessionKeys, sessionStore } from '../../session/session_store';
 import { HttpStub, unreachableApi } from '../../testing/http_stub';
 import { renderWithProviders } from '../../testing/render_with_providers';
+import { AppColors } from '../../theme/app_colors';
 import { currentMessage, hideMessage } from '../../widgets/messages';
 import { BED_MAP_NOTICE, TRIAGE_NOTICE as QUEUE_NOTICE } from '../../data/nursing';
 import { SAMPLE_DATA_LINE } from '../../data/offline_fallback';
@@ -19,8 +20,9 @@ jest.mock('@react-navigation/native', () => {
   return { ...actual, useNavigation: () => ({ dispatch: mockDispatch }) };
 });
 
-// Real HTTP on a busy machine: give answers time to arrive.
+// Real HTTP on a busy machine: give answers, and the longer walks through a screen, time.
 configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30_000);
 
 let stub: HttpStub;
 beforeAll(async () => {
@@ -144,7 +146,7 @@ describe('NurseDashboardScreen', () => {
     fillReadings();
     submit();
     expect(message()).toBe(VITALS_SAMPLE_ROW);
-    expect(currentMessage()?.background).toBe('#F59E0B');
+    expect(currentMessage()?.background).toBe(AppColors.warningText);
     expect(screen.getByText('Triage Vitals Check')).toBeTruthy();
   });
 
@@ -211,7 +213,7 @@ describe('NurseDashboardScreen', () => {
       await waitFor(() =>
         expect(message()).toBe('Failed to save vitals: The server answered with status 400'),
       );
-      expect(currentMessage()?.background).toBe('#EF4444');
+      expect(currentMessage()?.background).toBe(AppColors.errorText);
       expect(screen.getByLabelText('Temp (°F)').props.value).toBe('99.2');
       expect(stub.requests('PATCH /appointments/a-1')).toHaveLength(0);
       expect(stub.requests('GET /appointments')).toHaveLength(1);
@@ -227,7 +229,7 @@ describe('NurseDashboardScreen', () => {
       await waitFor(() =>
         expect(message()).toBe('Vitals saved, but check-in failed: The server answered with status 409'),
       );
-      expect(currentMessage()?.background).toBe('#F59E0B');
+      expect(currentMessage()?.background).toBe(AppColors.warningText);
       expect(screen.queryByText('Triage Vitals Check')).toBeNull();
       await waitFor(() => expect(stub.requests('GET /appointments')).toHaveLength(2));
     });

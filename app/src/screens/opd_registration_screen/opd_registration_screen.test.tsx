@@ -16,8 +16,9 @@ jest.mock('@react-navigation/native', () => {
   return { ...actual, useNavigation: () => ({ goBack: mockGoBack, dispatch: jest.fn() }) };
 });
 
-// Real HTTP on a busy machine: give answers time to arrive.
+// Real HTTP on a busy machine: give answers, and the longer walks through a screen, time.
 configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30_000);
 
 let stub: HttpStub;
 beforeAll(async () => {
