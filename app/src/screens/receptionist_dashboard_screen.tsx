@@ -24,6 +24,7 @@ import { AppColors } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
 import { Breadcrumb } from '../widgets/breadcrumb';
+import { CancelledVisitLabel } from '../widgets/cancelled_visit_label';
 import { showFailure, showSuccess } from '../widgets/feedback_messages';
 import { ActionIcon, GradientAppBar } from '../widgets/gradient_app_bar';
 import type { IconName } from '../widgets/icon_name';
@@ -303,9 +304,7 @@ const DirectoryRow = memo(function DirectoryRow({
           )}
         </Pressable>
       ) : isCancelledVisit(appointment.status) ? (
-        <Text style={styles.cancelled} testID="directory-row-status">
-          {appointment.status}
-        </Text>
+        <CancelledVisitLabel status={appointment.status} testID="directory-row-status" />
       ) : (
         <View style={styles.badge}>
           <Text style={styles.badgeText} testID="directory-row-status">
@@ -529,13 +528,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     // The darker green of the palette keeps AA contrast on the pale green.
     color: AppColors.successText,
-  },
-  cancelled: {
-    ...fontFor(600),
-    fontSize: 12,
-    color: AppColors.muted,
-    maxWidth: 96,
-    textAlign: 'right',
   },
   pressed: {
     opacity: 0.85,

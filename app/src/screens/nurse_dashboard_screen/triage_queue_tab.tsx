@@ -10,6 +10,7 @@ import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import { Breadcrumb } from '../../widgets/breadcrumb';
+import { CancelledVisitLabel } from '../../widgets/cancelled_visit_label';
 import { ShimmerCardSkeleton } from '../../widgets/shimmer_loading';
 import { OfflineNotice, SampleBadge } from '../../widgets/offline_notice';
 import { usePullRefresh } from '../../widgets/use_pull_refresh';
@@ -109,9 +110,7 @@ const TriageRow = memo(function TriageRow({
           <Text style={styles.vitalsLabel}>Vitals</Text>
         </Pressable>
       ) : cancelled ? (
-        <Text style={styles.cancelled} testID="triage-row-status">
-          {appointment.status}
-        </Text>
+        <CancelledVisitLabel status={appointment.status} testID="triage-row-status" />
       ) : (
         <Text style={styles.checkedIn} testID="triage-row-status">
           Checked-In
@@ -211,13 +210,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     // The darker green of the palette: the lighter one falls short of AA on white.
     color: AppColors.successText,
-  },
-  cancelled: {
-    ...fontFor(600),
-    fontSize: 12,
-    color: AppColors.muted,
-    maxWidth: 96,
-    textAlign: 'right',
   },
   empty: {
     alignItems: 'center',
