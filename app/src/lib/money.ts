@@ -20,12 +20,22 @@ export function sumMoney(amounts: readonly number[]): number {
   return fromPaise(amounts.reduce((total, a) => total + toPaise(a), 0));
 }
 
+/** Unit price times quantity in whole paise, rounded half-up. */
+export function linePaise(unitPrice: number, quantity: number): number {
+  return Math.round(Number((toPaise(unitPrice) * quantity).toPrecision(15)));
+}
+
+/** A percentage of an amount in whole paise, rounded half-up to the paisa. */
+export function percentOfPaise(paise: number, percent: number): number {
+  return Math.round(Number(((paise * percent) / 100).toPrecision(15)));
+}
+
 /** Unit price times quantity, rounded to the paisa. */
 export function lineAmount(unitPrice: number, quantity: number): number {
-  return fromPaise(Math.round(Number((toPaise(unitPrice) * quantity).toPrecision(15))));
+  return fromPaise(linePaise(unitPrice, quantity));
 }
 
 /** A percentage of an amount, rounded to the paisa. */
 export function percentOf(amount: number, percent: number): number {
-  return fromPaise(Math.round(Number(((toPaise(amount) * percent) / 100).toPrecision(15))));
+  return fromPaise(percentOfPaise(toPaise(amount), percent));
 }

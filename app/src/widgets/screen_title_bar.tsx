@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_colors';
@@ -13,17 +13,26 @@ export interface TitleBarAction {
   tooltip: string;
   onPress: () => void;
   disabled?: boolean;
+  /** The icon's colour; the bar's icon colour unless given. */
+  color?: string;
 }
 
 export interface ScreenTitleBarProps {
   title: string;
+  /** Drawn in place of the title text (a tag, say). */
+  titleContent?: ReactNode;
   actions?: readonly TitleBarAction[];
   /** Anything else placed after the actions. */
   children?: ReactNode;
 }
 
 /** The white title bar of a pushed screen: Back when there is somewhere to go back to, the title, its actions. */
-export function ScreenTitleBar({ title, actions = [], children }: ScreenTitleBarProps): ReactElement {
+export function ScreenTitleBar({
+  title,
+  titleContent,
+  actions = [],
+  children,
+}: ScreenTitleBarProps): ReactElement {
   // Read from context so that the bar also renders outside a navigator.
   const navigation = useContext(NavigationContext);
   const canGoBack = navigation?.canGoBack() ?? false;
@@ -37,12 +46,16 @@ export function ScreenTitleBar({ title, actions = [], children }: ScreenTitleBar
           accessibilityLabel="Back"
         />
       ) : null}
-      <Appbar.Content title={title} titleStyle={AppTheme.components.appBar.title} />
+      {titleContent ? (
+        <View style={styles.titleContent}>{titleContent}</View>
+      ) : (
+        <Appbar.Content title={title} titleStyle={AppTheme.components.appBar.title} />
+      )}
       {actions.map((action) => (
         <Tooltip key={action.tooltip} title={action.tooltip}>
           <Appbar.Action
             icon={action.icon}
-            color={AppTheme.components.appBar.iconColor}
+            color={action.color ?? AppTheme.components.appBar.iconColor}
             onPress={action.onPress}
             disabled={action.disabled}
             accessibilityLabel={action.tooltip}
@@ -55,6 +68,12 @@ export function ScreenTitleBar({ title, actions = [], children }: ScreenTitleBar
 }
 
 const styles = StyleSheet.create({
+  titleContent: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
   bar: {
     borderBottomWidth: 1,
     borderBottomColor: AppColors.hairline,

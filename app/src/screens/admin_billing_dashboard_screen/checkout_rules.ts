@@ -1,0 +1,180 @@
+import { isJsonMap, parseDecimal, textOf, type JsonMap } from '../../lib/json';
+import { fromPaise, linePaise, percentOfPaise, toPaise } from '../../lib/money';
+
+// Every amount of the checkout is held in whole paise: what is shown is exactly what is sent, and
+// the backend recomputes the same figures to the paisa.
+
+/** One charge of a billing queue, read once from its JSON. */
+export interface QueueLine {
+  raw: JsonMap;
+  /** The charge's id as text; ticks and discounts are keyed by it. */
+  id: string;
+  description: string;
+  module: string;
+  quantity: number;
+  unitPrice: number;
+  taxPercent: number;
+  grossPaise: number;
+  /** Tax on the gross amount, before any discount, rounded half-up per line. */
+  taxPaise: number;
+  eligible: boolean;
+}
+
+export type PaymentMode = 'cash' | 'creditcard' | 'upi';
+
+/** Room, bed and ward charges and doctors' IPD visits may be discounted; nothing else. */
+export function isItemEligibleForDiscount(item: JsonMap): boolean {
+  const module = (textOf(item.source_module) ?? '').toUpperCase();
+  const description = (textOf(item.description) ?? '').toLowerCase();
+  const has = (...words: string[]): boolean => words.some((w) => description.includes(w));
+  if (module === 'IPD_ROOM' || has('room', 'bed', 'ward')) return true;
+  return (
+    (module === 'IPD_SERVICE' || module === 'IPD') && has('doctor', 'visit', 'consultation', 'fee', 'rounds')
+  );
+}
+
+const decimalOr = (value: unknown, fallback: number): number => parseDecimal(textOf(value)) ?? fallback;
+
+export function readQueueLine(raw: JsonMap): QueueLine {
+  const quantity = decimalOr(raw.quantity, 1);
+  const unitPrice = decimalOr(raw.unit_price, 0);
+  const taxPercent = decimalOr(raw.tax_percent, 0);
+  const grossPaise = linePaise(unitPrice, quantity);
+  return {
+    raw,
+    id: textOf(raw.id) ?? '',
+    description: textOf(raw.description) ?? '',
+    module: textOf(raw.source_module) ?? '',
+    quantity,
+    unitPrice,
+    taxPercent,
+    grossPaise,
+    taxPaise: percentOfPaise(grossPaise, taxPercent),
+    eligible: isItemEligibleForDiscount(raw),
+  };
+}
+
+/** The charges of a queue answer: a list of objects; anything else is no charge. */
+export function readQueue(data: unknown): QueueLine[] {
+  if (!Array.isArray(data)) return [];
+  return (data as unknown[]).filter(isJsonMap).map(readQueueLine);
+}
+
+/** The quick discount of a chip ("10%", "20%"), rounded half-up to the paisa. */
+export function chipDiscountPaise(grossPaise: number, percent: number): number {
+  return percentOfPaise(grossPaise, percent);
+}
+
+/**
+ * The discount a typed text stands for: unparsable and negative texts count as nothing, more than
+ * the line is capped at the line, and the rest is rounded half-up to the paisa.
+ */
+export function typedDiscountPaise(text: string, grossPaise: number): number {
+  const value = parseDecimal(text);
+  if (value === undefined || value <= 0) return 0;
+  return Math.min(toPaise(value), grossPaise);
+}
+
+export interface CheckoutTotals {
+  count: number;
+  subtotalPaise: number;
+  taxesPaise: number;
+  discountsPaise: number;
+  netPaise: number;
+}
+
+/** The discount that counts for a line: only eligible lines carry one, never above the line. */
+function discountOf(line: QueueLine, discounts: ReadonlyMap<string, number>): number {
+  if (!line.eligible) return 0;
+  return Math.min(Math.max(discounts.get(line.id) ?? 0, 0), line.grossPaise);
+}
+
+export function checkoutTotals(
+  lines: readonly QueueLine[],
+  ticked: ReadonlySet<string>,
+  discounts: ReadonlyMap<string, number>,
+): CheckoutTotals {
+  let subtotalPaise = 0;
+  let taxesPaise = 0;
+  let discountsPaise = 0;
+  for (const line of lines) {
+    if (!ticked.has(line.id)) continue;
+    subtotalPaise += line.grossPaise;
+    taxesPaise += line.taxPaise;
+    discountsPaise += discountOf(line, discounts);
+  }
+  return {
+    count: ticked.size,
+    subtotalPaise,
+    taxesPaise,
+    discountsPaise,
+    netPaise: subtotalPaise + taxesPaise - discountsPaise,
+  };
+}
+
+export interface InvoiceInput {
+  patientId: string;
+  billType: 'OPD' | 'IPD';
+  lines: readonly QueueLine[];
+  ticked: ReadonlySet<string>;
+  discounts: ReadonlyMap<string, number>;
+  paymentMode: PaymentMode;
+}
+
+/**
+ * The consolidated paid invoice, its keys in the order the backend documents. The total is what
+ * the biller collects: the line amounts plus the line taxes.
+ */
+export function buildInvoice(input: InvoiceInput): { body: JsonMap; totalPaise: number } {
+  let totalPaise = 0;
+  const items = input.lines
+    .filter((line) => input.ticked.has(line.id))
+    .map((line) => {
+      const discount = discountOf(line, input.discounts);
+      const amount = line.grossPaise - discount;
+      totalPaise += amount + line.taxPaise;
+      return {
+        id: line.raw.id,
+        description: line.raw.description,
+        quantity: line.quantity,
+        unit_price: line.unitPrice,
+        tax_percent: line.taxPercent,
+        amount: fromPaise(amount),
+        discount_amount: fromPaise(discount),
+      };
+    });
+  return {
+    body: {
+      patientId: input.patientId,
+      encounterId: null,
+      billType: input.billType,
+      items,
+      totalAmount: fromPaise(totalPaise),
+      paymentMode: input.paymentMode,
+      status: 'PAID',
+    },
+    totalPaise,
+  };
+}
+
+/**
+ * The Idempotency-Key of a checkout: a retry of the same invoice (after a time-out, say) sends the
+ * same key until the backend confirms it, so a payment is recorded once; any other invoice gets a
+ * new key.
+ */
+export class CheckoutKeys {
+  private current?: { fingerprint: string; key: string };
+
+  constructor(private readonly makeKey: () => string) {}
+
+  keyFor(body: JsonMap): string {
+    const fingerprint = JSON.stringify(body);
+    if (this.current?.fingerprint !== fingerprint) this.current = { fingerprint, key: this.makeKey() };
+    return this.current.key;
+  }
+
+  /** The invoice was recorded: the next one starts afresh. */
+  confirmed(): void {
+    this.current = undefined;
+  }
+}
