@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,23 +6,18 @@ import { formatDecimal } from '../../lib/number';
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
-import type { IconName } from '../../widgets/icon_name';
+import { PAYMENT_MODES, type PaymentModeValue } from '../../lib/payment_modes';
+import { PaymentModeTile } from '../../widgets/payment_mode_tile';
 import { SectionCaption } from '../../widgets/section_caption';
-import type { CheckoutTotals, PaymentMode } from './checkout_rules';
+import type { CheckoutTotals } from './checkout_rules';
 import { DeskColors } from './desk_colors';
 
 const rupees = (paise: number): string => `₹${formatDecimal(fromPaise(paise))}`;
 
-const MODES: readonly { value: PaymentMode; icon: IconName; label: string }[] = [
-  { value: 'cash', icon: 'payments', label: 'Cash' },
-  { value: 'creditcard', icon: 'credit-card', label: 'Card' },
-  { value: 'upi', icon: 'qr-code-scanner', label: 'UPI' },
-];
-
 export interface CheckoutPanelProps {
   totals: CheckoutTotals;
-  paymentMode: PaymentMode;
-  onMode: (mode: PaymentMode) => void;
+  paymentMode: PaymentModeValue;
+  onMode: (mode: PaymentModeValue) => void;
   busy: boolean;
   /** False over demo charges: they must never be collected. */
   collectable: boolean;
@@ -62,15 +56,14 @@ export function ConsolidatedCheckoutPanel({
         </Text>
       </View>
       <SectionCaption text="COLLECTION METHOD" style={styles.modesCaption} />
-      <View style={styles.modes} accessibilityRole="radiogroup">
-        {MODES.map((mode) => (
-          <PaymentModeSelector
+      <View style={styles.modes}>
+        {PAYMENT_MODES.map((mode) => (
+          <PaymentModeTile
             key={mode.value}
-            value={mode.value}
-            icon={mode.icon}
-            label={mode.label}
+            mode={mode}
             selected={mode.value === paymentMode}
-            onMode={onMode}
+            color={mode.value === paymentMode ? AppColors.primary : AppColors.muted}
+            onPress={onMode}
           />
         ))}
       </View>
@@ -112,31 +105,6 @@ export function SummaryRow({
         {value}
       </Text>
     </View>
-  );
-}
-
-interface ModeSelectorProps {
-  value: PaymentMode;
-  icon: IconName;
-  label: string;
-  selected: boolean;
-  onMode: (mode: PaymentMode) => void;
-}
-
-function PaymentModeSelector({ value, icon, label, selected, onMode }: ModeSelectorProps): ReactElement {
-  const color = selected ? AppColors.primary : AppColors.muted;
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ selected, checked: selected }}
-      onPress={() => onMode(value)}
-      testID={`billing-mode-${value}`}
-      style={[styles.mode, selected && styles.modeSelected]}
-    >
-      <MaterialIcons name={icon} size={22} color={color} />
-      <Text style={[styles.modeLabel, { color }]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -194,26 +162,6 @@ const styles = StyleSheet.create({
   modes: {
     flexDirection: 'row',
     gap: 8,
-  },
-  mode: {
-    flex: 1,
-    minHeight: 64,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    backgroundColor: AppColors.white,
-  },
-  modeSelected: {
-    borderWidth: 2,
-    borderColor: AppColors.primary,
-    backgroundColor: AppColors.primaryPale,
-  },
-  modeLabel: {
-    ...fontFor(700),
-    fontSize: 12,
   },
   gap: {
     height: 12,

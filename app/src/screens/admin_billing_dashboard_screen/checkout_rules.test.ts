@@ -1,7 +1,6 @@
 import { formatDecimal } from '../../lib/number';
 import { fromPaise } from '../../lib/money';
 import {
-  CheckoutKeys,
   buildInvoice,
   checkoutTotals,
   chipDiscountPaise,
@@ -165,19 +164,5 @@ describe('typed discounts', () => {
     ['0', 0],
   ])('%j on a 500.0 line stores %i paise', (text, paise) => {
     expect(typedDiscountPaise(text, 50000)).toBe(paise);
-  });
-});
-
-describe('idempotency keys', () => {
-  it('keeps the key for the unchanged invoice until it is confirmed, and renews it otherwise', () => {
-    let n = 0;
-    const keys = new CheckoutKeys(() => `key-${++n}`);
-    const first = { patientId: 'p', items: [{ id: 'a' }], totalAmount: 1 };
-    expect(keys.keyFor(first)).toBe('key-1');
-    expect(keys.keyFor({ ...first })).toBe('key-1');
-    expect(keys.keyFor({ ...first, totalAmount: 2 })).toBe('key-2');
-    expect(keys.keyFor(first)).toBe('key-3');
-    keys.confirmed();
-    expect(keys.keyFor(first)).toBe('key-4');
   });
 });

@@ -1,5 +1,6 @@
 import { isJsonMap, parseDecimal, textOf, type JsonMap } from '../../lib/json';
 import { fromPaise, linePaise, percentOfPaise, toPaise } from '../../lib/money';
+import type { PaymentModeValue } from '../../lib/payment_modes';
 
 // Every amount of the checkout is held in whole paise: what is shown is exactly what is sent, and
 // the backend recomputes the same figures to the paisa.
@@ -19,8 +20,6 @@ export interface QueueLine {
   taxPaise: number;
   eligible: boolean;
 }
-
-export type PaymentMode = 'cash' | 'creditcard' | 'upi';
 
 /** Room, bed and ward charges and doctors' IPD visits may be discounted; nothing else. */
 export function isItemEligibleForDiscount(item: JsonMap): boolean {
@@ -118,7 +117,7 @@ export interface InvoiceInput {
   lines: readonly QueueLine[];
   ticked: ReadonlySet<string>;
   discounts: ReadonlyMap<string, number>;
-  paymentMode: PaymentMode;
+  paymentMode: PaymentModeValue;
 }
 
 /**
@@ -155,26 +154,4 @@ export function buildInvoice(input: InvoiceInput): { body: JsonMap; totalPaise: 
     },
     totalPaise,
   };
-}
-
-/**
- * The Idempotency-Key of a checkout: a retry of the same invoice (after a time-out, say) sends the
- * same key until the backend confirms it, so a payment is recorded once; any other invoice gets a
- * new key.
- */
-export class CheckoutKeys {
-  private current?: { fingerprint: string; key: string };
-
-  constructor(private readonly makeKey: () => string) {}
-
-  keyFor(body: JsonMap): string {
-    const fingerprint = JSON.stringify(body);
-    if (this.current?.fingerprint !== fingerprint) this.current = { fingerprint, key: this.makeKey() };
-    return this.current.key;
-  }
-
-  /** The invoice was recorded: the next one starts afresh. */
-  confirmed(): void {
-    this.current = undefined;
-  }
 }

@@ -165,7 +165,7 @@ describe('AdminBillingDashboardScreen queue and checkout', () => {
     stub.on('POST /billing', { status: 201, body: { id: 'inv-1' }, delayMs: 100 });
     await openAdmission();
     fireEvent.press(screen.getByTestId('billing-chip-20%-c-rounds'));
-    fireEvent.press(screen.getByTestId('billing-mode-upi'));
+    fireEvent.press(screen.getByTestId('payment-mode-upi'));
     fireEvent.press(checkout());
     fireEvent.press(checkout());
     await waitFor(() => expect(currentMessage()?.text).toBeDefined());
@@ -191,7 +191,7 @@ describe('AdminBillingDashboardScreen queue and checkout', () => {
     expect(stub.requests('GET /patients')).toHaveLength(2);
     fireEvent.press(await screen.findByText('Fatima Sheikh'));
     await screen.findByTestId('billing-item-c-room');
-    expect(screen.getByTestId('billing-mode-upi')).toBeSelected();
+    expect(screen.getByTestId('payment-mode-upi')).toBeSelected();
   });
 
   it('keeps everything after a failure or a non-201 answer', async () => {

@@ -11,10 +11,12 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { BillKeys } from '../../lib/bill_keys';
 import { errorText } from '../../lib/error_text';
 import type { JsonMap } from '../../lib/json';
 import { fromPaise } from '../../lib/money';
 import { formatDecimal } from '../../lib/number';
+import { paymentModeName, type PaymentModeValue } from '../../lib/payment_modes';
 import type { AppNavigation } from '../../navigation_actions';
 import { signOut } from '../../session/sign_out';
 import { AppColors } from '../../theme/app_colors';
@@ -23,16 +25,10 @@ import { Breadcrumb } from '../../widgets/breadcrumb';
 import { showFailure, showSuccess } from '../../widgets/feedback_messages';
 import { ScreenTitleBar } from '../../widgets/screen_title_bar';
 import { SectionCaption } from '../../widgets/section_caption';
+import { useExclusiveAction } from '../../widgets/use_exclusive_action';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { ConsolidatedCheckoutPanel } from './checkout_panel';
-import {
-  CheckoutKeys,
-  buildInvoice,
-  checkoutTotals,
-  typedDiscountPaise,
-  type PaymentMode,
-  type QueueLine,
-} from './checkout_rules';
+import { buildInvoice, checkoutTotals, typedDiscountPaise, type QueueLine } from './checkout_rules';
 import { DeskColors } from './desk_colors';
 import { PatientDirectory } from './directory_panel';
 import { DirectoryTab, filterDirectory, isSameEntry, queueKeyOf } from './directory_rules';
@@ -41,11 +37,17 @@ import {
   DIRECTORY_NOTICE,
   QUEUE_NOTICE,
   finalizeInvoice,
-  newIdempotencyKey,
   useDirectory,
   useQueue,
   type Queue,
 } from './use_desk_data';
+
+/**
+ * The Idempotency-Key of each consolidated invoice, by the invoice it sends: a retry of the same
+ * invoice after a lost answer carries the same key until the backend confirms it; any other
+ * invoice gets its own. Kept for the life of the app, so leaving the tab does not lose it.
+ */
+const checkoutKeys = new BillKeys();
 
 /** From this width the directory, the queue and the checkout stand side by side. */
 export const WIDE_LAYOUT_MIN_WIDTH = 850;
@@ -62,8 +64,7 @@ interface DeskState {
   discounts: ReadonlyMap<string, number>;
   /** What was typed into each discount field, kept as typed. */
   typed: ReadonlyMap<string, string>;
-  paymentMode: PaymentMode;
-  busy: boolean;
+  paymentMode: PaymentModeValue;
 }
 
 type DeskAction =
@@ -73,8 +74,7 @@ type DeskAction =
   | { type: 'clear' }
   | { type: 'tick'; id: string; ticked: boolean }
   | { type: 'discount'; id: string; paise: number; typed?: string }
-  | { type: 'mode'; mode: PaymentMode }
-  | { type: 'busy'; busy: boolean };
+  | { type: 'mode'; mode: PaymentModeValue };
 
 const NOTHING_SELECTED = {
   selected: undefined,
@@ -88,7 +88,6 @@ const INITIAL: DeskState = {
   query: '',
   selection: 0,
   paymentMode: 'cash',
-  busy: false,
   ...NOTHING_SELECTED,
 };
 
@@ -116,8 +115,6 @@ function reduce(state: DeskState, action: DeskAction): DeskState {
     }
     case 'mode':
       return { ...state, paymentMode: action.mode };
-    case 'busy':
-      return { ...state, busy: action.busy };
   }
 }
 
@@ -132,9 +129,8 @@ export function AdminBillingDashboardScreen(): ReactElement {
   const queueKey = state.selected ? queueKeyOf(state.selected) : undefined;
   const queue = useQueue(queueKey, state.selection);
 
-  const keys = useRef(new CheckoutKeys(newIdempotencyKey));
-  // Set before the first await, so a second tap while the first is on its way sends nothing.
-  const inFlight = useRef(false);
+  // One checkout at a time: set before the first await, so a double tap sends one request.
+  const { busy: checkoutBusy, run: runExclusive } = useExclusiveAction();
   const stateRef = useRef(state);
   stateRef.current = state;
   const queueRef = useRef(queue);
@@ -178,17 +174,15 @@ export function AdminBillingDashboardScreen(): ReactElement {
       }),
     [],
   );
-  const onMode = useCallback((mode: PaymentMode) => dispatch({ type: 'mode', mode }), []);
+  const onMode = useCallback((mode: PaymentModeValue) => dispatch({ type: 'mode', mode }), []);
 
   const processCheckout = useCallback(async (): Promise<void> => {
     const current = stateRef.current;
     const lines = queueRef.current;
-    if (inFlight.current || !current.selected || lines.offline || lines.loading) return;
+    if (!current.selected || lines.offline || lines.loading) return;
     const patientId = queueKeyOf(current.selected);
     const tickedNow = new Set(lines.lines.map((l) => l.id).filter((id) => !current.unticked.has(id)));
     if (patientId === undefined || tickedNow.size === 0) return;
-    inFlight.current = true;
-    dispatch({ type: 'busy', busy: true });
     const { body, totalPaise } = buildInvoice({
       patientId,
       billType: current.tab === DirectoryTab.ipd ? 'IPD' : 'OPD',
@@ -197,29 +191,26 @@ export function AdminBillingDashboardScreen(): ReactElement {
       discounts: current.discounts,
       paymentMode: current.paymentMode,
     });
+    const invoice = JSON.stringify(body);
     try {
-      const response = await finalizeInvoice(body, keys.current.keyFor(body));
-      if (response.status === 201) {
-        keys.current.confirmed();
-        if (mounted.current) {
-          showSuccess(
-            `Consolidated Invoice of ₹${formatDecimal(fromPaise(totalPaise))} collected successfully via ${current.paymentMode.toUpperCase()}!`,
-          );
-        }
-        await directory.reload();
-        // Another patient chosen meanwhile keeps that choice.
-        if (mounted.current && isSameEntry(stateRef.current.selected, current.selected))
-          dispatch({ type: 'clear' });
+      const response = await finalizeInvoice(body, checkoutKeys.keyFor(invoice));
+      if (response.status !== 201) return;
+      checkoutKeys.forget(invoice);
+      if (mounted.current) {
+        showSuccess(
+          `Consolidated Invoice of ₹${formatDecimal(fromPaise(totalPaise))} collected successfully via ${paymentModeName(current.paymentMode)}!`,
+        );
       }
+      await directory.reload();
+      // Another patient chosen meanwhile keeps that choice.
+      if (mounted.current && isSameEntry(stateRef.current.selected, current.selected))
+        dispatch({ type: 'clear' });
     } catch (error) {
       if (mounted.current) showFailure(`Checkout failed: ${errorText(error)}`);
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) dispatch({ type: 'busy', busy: false });
     }
   }, [directory, mounted]);
 
-  const onCheckout = useCallback(() => void processCheckout(), [processCheckout]);
+  const onCheckout = useCallback(() => runExclusive(processCheckout), [runExclusive, processCheckout]);
   const logout = useCallback(() => void signOut(navigation, mounted), [navigation, mounted]);
 
   const directoryPanel = (
@@ -252,7 +243,7 @@ export function AdminBillingDashboardScreen(): ReactElement {
       totals={totals}
       paymentMode={state.paymentMode}
       onMode={onMode}
-      busy={state.busy}
+      busy={checkoutBusy}
       collectable={!queue.offline && !queue.loading}
       onCheckout={onCheckout}
       fill={fill}

@@ -1,5 +1,4 @@
 // Stands in for the billing data hooks until the data layer lands.
-import { getRandomValues } from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { JsonMap } from '../../lib/json';
@@ -94,8 +93,4 @@ export function useQueue(key: string | undefined, generation: number): Queue {
 export function finalizeInvoice(body: JsonMap, idempotencyKey: string): Promise<ApiResponse> {
   void idempotencyKey;
   return apiServiceProvider.read().finalizeInvoice(body);
-}
-
-export function newIdempotencyKey(): string {
-  return Array.from(getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
