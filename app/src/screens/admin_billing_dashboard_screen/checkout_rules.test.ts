@@ -1,14 +1,7 @@
 import { formatDecimal } from '../../lib/number';
 import { fromPaise } from '../../lib/money';
-import {
-  buildInvoice,
-  checkoutTotals,
-  chipDiscountPaise,
-  isItemEligibleForDiscount,
-  readQueue,
-  readQueueLine,
-  typedDiscountPaise,
-} from './checkout_rules';
+import { readQueue, readQueueLine } from '../../data/billing';
+import { buildInvoice, checkoutTotals, chipDiscountPaise, typedDiscountPaise } from './checkout_rules';
 import { mockBillingQueue } from './directory_rules';
 
 const rupees = (paise: number): string => formatDecimal(fromPaise(paise));
@@ -23,14 +16,6 @@ describe('amounts to the paisa', () => {
     expect(rupees(chipDiscountPaise(room.grossPaise, 10))).toBe('245.08');
     // 5% of 2450.75 is 122.5375.
     expect(rupees(room.taxPaise)).toBe('122.54');
-  });
-
-  it.each<[string, Record<string, unknown>, number, number, number]>([
-    ['absent fields', { id: 'x' }, 1, 0, 0],
-    ['numeric texts', { id: 'x', quantity: '3', unit_price: '1500.0', tax_percent: '5' }, 3, 1500, 5],
-    ['unparsable texts', { id: 'x', quantity: 'two', unit_price: 'n/a', tax_percent: 'GST' }, 1, 0, 0],
-  ])('reads %s', (_, raw, quantity, unitPrice, taxPercent) => {
-    expect(readQueueLine(raw)).toMatchObject({ quantity, unitPrice, taxPercent });
   });
 
   it('sums the ticked lines: net and the invoice total both include the taxes', () => {
@@ -129,22 +114,7 @@ describe('amounts to the paisa', () => {
   });
 });
 
-describe('discount eligibility', () => {
-  it.each<[string, string, boolean]>([
-    ['IPD_ROOM', 'Anything at all', true],
-    ['PHARMACY', 'Bed-side kit', true],
-    ['LAB', 'Ward sterilisation', true],
-    ['OPD', 'Private room upgrade', true],
-    ['IPD_SERVICE', 'IPD Doctor rounds / visit charges', true],
-    ['ipd', 'Specialist visit', true],
-    ['IPD', 'Nursing care', false],
-    ['OPD', 'Consultation Fee (Dr. Ananya Rao)', false],
-    ['PHARMACY', 'Medicine: Amoxicillin 500mg', false],
-    ['', '', false],
-  ])('%s / %s -> %s', (source_module, description, eligible) => {
-    expect(isItemEligibleForDiscount({ source_module, description })).toBe(eligible);
-  });
-
+describe('ineligible lines', () => {
   it('gives an ineligible line no discount even when one is stored for it', () => {
     const lines = readQueue([
       { id: 'c', source_module: 'OPD', description: 'Consultation Fee', unit_price: 500 },

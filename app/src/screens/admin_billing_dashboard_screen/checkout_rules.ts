@@ -1,63 +1,10 @@
-import { isJsonMap, parseDecimal, textOf, type JsonMap } from '../../lib/json';
-import { fromPaise, linePaise, percentOfPaise, toPaise } from '../../lib/money';
+import type { QueueLine } from '../../data/billing';
+import { parseDecimal, type JsonMap } from '../../lib/json';
+import { fromPaise, percentOfPaise, toPaise } from '../../lib/money';
 import type { PaymentModeValue } from '../../lib/payment_modes';
 
 // Every amount of the checkout is held in whole paise: what is shown is exactly what is sent, and
 // the backend recomputes the same figures to the paisa.
-
-/** One charge of a billing queue, read once from its JSON. */
-export interface QueueLine {
-  raw: JsonMap;
-  /** The charge's id as text; ticks and discounts are keyed by it. */
-  id: string;
-  description: string;
-  module: string;
-  quantity: number;
-  unitPrice: number;
-  taxPercent: number;
-  grossPaise: number;
-  /** Tax on the gross amount, before any discount, rounded half-up per line. */
-  taxPaise: number;
-  eligible: boolean;
-}
-
-/** Room, bed and ward charges and doctors' IPD visits may be discounted; nothing else. */
-export function isItemEligibleForDiscount(item: JsonMap): boolean {
-  const module = (textOf(item.source_module) ?? '').toUpperCase();
-  const description = (textOf(item.description) ?? '').toLowerCase();
-  const has = (...words: string[]): boolean => words.some((w) => description.includes(w));
-  if (module === 'IPD_ROOM' || has('room', 'bed', 'ward')) return true;
-  return (
-    (module === 'IPD_SERVICE' || module === 'IPD') && has('doctor', 'visit', 'consultation', 'fee', 'rounds')
-  );
-}
-
-const decimalOr = (value: unknown, fallback: number): number => parseDecimal(textOf(value)) ?? fallback;
-
-export function readQueueLine(raw: JsonMap): QueueLine {
-  const quantity = decimalOr(raw.quantity, 1);
-  const unitPrice = decimalOr(raw.unit_price, 0);
-  const taxPercent = decimalOr(raw.tax_percent, 0);
-  const grossPaise = linePaise(unitPrice, quantity);
-  return {
-    raw,
-    id: textOf(raw.id) ?? '',
-    description: textOf(raw.description) ?? '',
-    module: textOf(raw.source_module) ?? '',
-    quantity,
-    unitPrice,
-    taxPercent,
-    grossPaise,
-    taxPaise: percentOfPaise(grossPaise, taxPercent),
-    eligible: isItemEligibleForDiscount(raw),
-  };
-}
-
-/** The charges of a queue answer: a list of objects; anything else is no charge. */
-export function readQueue(data: unknown): QueueLine[] {
-  if (!Array.isArray(data)) return [];
-  return (data as unknown[]).filter(isJsonMap).map(readQueueLine);
-}
 
 /** The quick discount of a chip ("10%", "20%"), rounded half-up to the paisa. */
 export function chipDiscountPaise(grossPaise: number, percent: number): number {

@@ -6,8 +6,6 @@ import {
   mockIpdAdmissions,
   mockPatients,
   queueKeyOf,
-  readAdmissions,
-  readPatients,
 } from './directory_rules';
 
 describe('directory', () => {
@@ -51,14 +49,6 @@ describe('directory', () => {
     expect(isSameEntry({ name: 'x' }, { name: 'x' })).toBe(false);
     expect(isSameEntry({ id: 'a', patient_id: 'p' }, { id: 'b', patient_id: 'p' })).toBe(true);
     expect(isSameEntry({ id: 'a' }, undefined)).toBe(false);
-  });
-
-  it('reads answers of every shape', () => {
-    expect(readPatients([{ id: 'a' }, 'junk', null])).toEqual([{ id: 'a' }]);
-    expect(readPatients({ data: [{ id: 'a' }] })).toEqual([]);
-    expect(readAdmissions({ data: [{ id: 'b' }] })).toEqual([{ id: 'b' }]);
-    expect(readAdmissions([{ id: 'c' }])).toEqual([{ id: 'c' }]);
-    expect(readAdmissions('nothing')).toEqual([]);
   });
 
   it('builds the offline rows with the demo patient and the queue key', () => {

@@ -1,5 +1,5 @@
 import { DEMO_PATIENT_ID } from '../../lib/demo_ids';
-import { firstPresent, isJsonMap, listIn, textAt, textOf, type JsonMap } from '../../lib/json';
+import { firstPresent, textAt, textOf, type JsonMap } from '../../lib/json';
 
 export const DirectoryTab = { opd: 0, ipd: 1 } as const;
 export type DirectoryTab = (typeof DirectoryTab)[keyof typeof DirectoryTab];
@@ -21,16 +21,6 @@ export function isSameEntry(a: JsonMap | undefined, b: JsonMap | undefined): boo
     return x !== undefined && x === textOf(b[key]);
   };
   return same('id') || same('patient_id');
-}
-
-/** The OPD register: the answer when it is a list of objects. */
-export function readPatients(data: unknown): JsonMap[] {
-  return Array.isArray(data) ? (data as unknown[]).filter(isJsonMap) : [];
-}
-
-/** The admissions: a list, or an object whose "data" is a list. */
-export function readAdmissions(data: unknown): JsonMap[] {
-  return (listIn(data) ?? []).filter(isJsonMap);
 }
 
 /** The entries of the tab that match the query (by name or phone for OPD, name or MRN for IPD). */

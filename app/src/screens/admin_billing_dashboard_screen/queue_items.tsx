@@ -8,7 +8,8 @@ import { formatDecimal } from '../../lib/number';
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
-import { chipDiscountPaise, type QueueLine } from './checkout_rules';
+import type { QueueLine } from '../../data/billing';
+import { chipDiscountPaise } from './checkout_rules';
 import { DeskColors } from './desk_colors';
 import { DirectoryTab, entryMrn, entryName } from './directory_rules';
 

@@ -4,14 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../lib/json';
 import { apiServiceProvider, type ApiResponse } from '../../services/api_service';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
-import { readQueue, type QueueLine } from './checkout_rules';
-import {
-  mockBillingQueue,
-  mockIpdAdmissions,
-  mockPatients,
-  readAdmissions,
-  readPatients,
-} from './directory_rules';
+import { readAdmissions, readPatients, readQueue, type QueueLine } from '../../data/billing';
+import { mockBillingQueue, mockIpdAdmissions, mockPatients } from './directory_rules';
 
 export const DIRECTORY_NOTICE = 'Live patient directory offline. Offline backup active.';
 export const QUEUE_NOTICE = 'Live billing queue offline. Showing demo charges; checkout disabled.';

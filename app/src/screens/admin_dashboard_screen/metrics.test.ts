@@ -1,4 +1,4 @@
-import { countText, currencyText, metricNumber, occupancyText, readMetrics } from './metrics';
+import { countText, currencyText, metricNumber, occupancyText } from './metrics';
 
 describe('metric values', () => {
   it.each<[unknown, number, string]>([
@@ -30,9 +30,4 @@ describe('metric values', () => {
     expect(occupancyText(72.5)).toBe('72.5%');
     expect(occupancyText(0)).toBe('0%');
   });
-
-  it.each<[unknown]>([[null], [[]], ['text'], [{}], [{ metrics: [] }], [{ metrics: 'x' }]])(
-    '%j reads as empty metrics',
-    (data) => expect(readMetrics(data)).toEqual({}),
-  );
 });

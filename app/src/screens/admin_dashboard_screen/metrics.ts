@@ -1,10 +1,5 @@
-import { isJsonMap, parseDecimal, textOf, type JsonMap } from '../../lib/json';
+import { parseDecimal, textOf, type JsonMap } from '../../lib/json';
 import { toPaise } from '../../lib/money';
-
-/** The `metrics` object of a stats answer; any other shape reads as no metrics. */
-export function readMetrics(data: unknown): JsonMap {
-  return isJsonMap(data) && isJsonMap(data.metrics) ? { ...data.metrics } : {};
-}
 
 /** A metric as a number: JSON numbers as they are, numeric texts parsed, anything else 0. */
 export function metricNumber(metrics: JsonMap, key: string): number {

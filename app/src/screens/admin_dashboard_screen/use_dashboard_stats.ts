@@ -5,7 +5,7 @@ import type { JsonMap } from '../../lib/json';
 import { apiServiceProvider } from '../../services/api_service';
 import { SessionKeys, sessionStore } from '../../session/session_store';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
-import { readMetrics } from './metrics';
+import { readMetrics } from '../../data/metrics';
 
 interface Stats {
   userName: string;
