@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   },
   switchPart: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
