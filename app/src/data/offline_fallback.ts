@@ -29,6 +29,8 @@ export interface FallbackQueryOptions<T> {
   /** The screen's notice for a failed load. */
   notice: string;
   enabled?: boolean;
+  /** How long an answer no screen shows any more is kept; the app's default unless given. */
+  gcTime?: number;
 }
 
 export interface FallbackQueryResult<T> {
@@ -58,6 +60,7 @@ export function useFallbackQuery<T>(options: FallbackQueryOptions<T>): FallbackQ
     queryKey: options.queryKey,
     queryFn: options.queryFn,
     enabled: options.enabled,
+    ...(options.gcTime === undefined ? {} : { gcTime: options.gcTime }),
     // Built again, a screen shows its last rows while it loads anew.
     staleTime: 0,
     retry: false,

@@ -8,6 +8,7 @@ import type { JsonMap } from '../../lib/json';
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
+import { SampleBadge } from '../../widgets/offline_notice';
 import { SectionCaption } from '../../widgets/section_caption';
 import { DirectoryTab, entryDetail, entryMrn, entryName, isSameEntry, queueKeyOf } from './directory_rules';
 
@@ -18,6 +19,8 @@ export interface PatientDirectoryProps {
   query: string;
   onQuery: (query: string) => void;
   loading: boolean;
+  /** The entries are the built-in snapshot: each is marked. */
+  sample: boolean;
   /** The offline notice (and anything the screen shows with it), above the entries. */
   notice?: ReactNode;
   selected: JsonMap | undefined;
@@ -32,15 +35,22 @@ export function PatientDirectory({
   query,
   onQuery,
   loading,
+  sample,
   notice,
   selected,
   onSelect,
 }: PatientDirectoryProps): ReactElement {
   const renderEntry = useCallback(
     ({ item }: ListRenderItemInfo<JsonMap>) => (
-      <DirectoryEntry entry={item} tab={tab} selected={isSameEntry(item, selected)} onSelect={onSelect} />
+      <DirectoryEntry
+        entry={item}
+        tab={tab}
+        selected={isSameEntry(item, selected)}
+        sample={sample}
+        onSelect={onSelect}
+      />
     ),
-    [tab, selected, onSelect],
+    [tab, selected, sample, onSelect],
   );
 
   const header = (
@@ -79,7 +89,7 @@ export function PatientDirectory({
       data={loading ? NO_ENTRIES : entries}
       renderItem={renderEntry}
       keyExtractor={entryKey}
-      extraData={selected}
+      extraData={[selected, sample]}
       ListHeaderComponent={header}
       ListEmptyComponent={loading ? null : <Text style={styles.none}>No matching patients found</Text>}
       contentContainerStyle={styles.content}
@@ -119,10 +129,17 @@ interface DirectoryEntryProps {
   entry: JsonMap;
   tab: DirectoryTab;
   selected: boolean;
+  sample: boolean;
   onSelect: (entry: JsonMap) => void;
 }
 
-const DirectoryEntry = memo(function DirectoryEntry({ entry, tab, selected, onSelect }: DirectoryEntryProps) {
+const DirectoryEntry = memo(function DirectoryEntry({
+  entry,
+  tab,
+  selected,
+  sample,
+  onSelect,
+}: DirectoryEntryProps) {
   const name = entryName(entry, 'Walk-in Customer');
   const detail = entryDetail(entry, tab);
   return (
@@ -136,6 +153,7 @@ const DirectoryEntry = memo(function DirectoryEntry({ entry, tab, selected, onSe
         style={({ pressed }) => [styles.entry, selected && styles.entrySelected, pressed && styles.pressed]}
       >
         <View style={styles.entryText}>
+          {sample ? <SampleBadge /> : null}
           <Text style={styles.entryName} numberOfLines={1}>
             {name}
           </Text>

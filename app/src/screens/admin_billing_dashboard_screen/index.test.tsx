@@ -1,22 +1,27 @@
 /**
  * @jest-environment node
  */
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { SAMPLE_DATA_LINE } from '../../data/offline_fallback';
 import { apiServiceProvider } from '../../services/api_service';
 import { SessionKeys, sessionStore } from '../../session/session_store';
 import { HttpStub } from '../../testing/http_stub';
-import { AppTheme } from '../../theme/app_theme';
+import { renderWithProviders } from '../../testing/render_with_providers';
 import { currentMessage, hideMessage } from '../../widgets/messages';
-import { AdminBillingDashboardScreen } from '.';
-import { DIRECTORY_NOTICE, QUEUE_NOTICE } from './use_desk_data';
+import { AdminBillingDashboardScreen, DIRECTORY_NOTICE, QUEUE_NOTICE } from '.';
 
 const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => {
   const actual = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
   return { ...actual, useNavigation: () => ({ dispatch: mockDispatch }) };
 });
+
+// Keys from the real secure source, so that two keys differ as they do in the app.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: (bytes: Uint8Array) =>
+    jest.requireActual<typeof import('node:crypto')>('node:crypto').randomFillSync(bytes),
+}));
 
 let stub: HttpStub;
 beforeAll(async () => {
@@ -77,11 +82,7 @@ beforeEach(async () => {
 });
 
 function show() {
-  return render(
-    <PaperProvider theme={AppTheme.lightTheme}>
-      <AdminBillingDashboardScreen />
-    </PaperProvider>,
-  );
+  return renderWithProviders(<AdminBillingDashboardScreen />);
 }
 
 const summary = (label: string) => screen.getByTestId(`summary-${label}`).props.children as string;
@@ -114,7 +115,9 @@ describe('AdminBillingDashboardScreen directory', () => {
     stub.on('GET /hospital/ipd/admissions', { status: 500 });
     show();
     expect(await screen.findByText(DIRECTORY_NOTICE)).toBeTruthy();
+    expect(screen.getByText(SAMPLE_DATA_LINE)).toBeTruthy();
     expect(screen.getByText('Neha Kapoor')).toBeTruthy();
+    expect(screen.getAllByTestId('sample-badge')).toHaveLength(2);
     expect(screen.queryByText('Kiran Reddy')).toBeNull();
   });
 });
@@ -203,7 +206,7 @@ describe('AdminBillingDashboardScreen queue and checkout', () => {
       expect(currentMessage()?.text).toBe('Checkout failed: The server answered with status 500'),
     );
     expect(summary('Discounts Applied')).toBe('-₹245.08');
-    hideMessage();
+    act(() => hideMessage());
     stub.on('POST /billing', { status: 200 });
     fireEvent.press(checkout());
     await waitFor(() => expect(stub.requests('POST /billing')).toHaveLength(2));
@@ -212,10 +215,44 @@ describe('AdminBillingDashboardScreen queue and checkout', () => {
     expect(screen.getByText('PENDING BILLING ITEMS')).toBeTruthy();
   });
 
+  it('keeps the Idempotency-Key of an unchanged invoice until it is recorded, and renews it otherwise', async () => {
+    stub.on('POST /billing', { status: 200, body: { message: 'time-out stand-in' }, delayMs: 50 });
+    await openAdmission();
+    const keys = () => stub.requests('POST /billing').map((r) => r.headers['idempotency-key']);
+    const tap = async (count: number) => {
+      fireEvent.press(checkout());
+      await waitFor(() => expect(keys()).toHaveLength(count));
+      await waitFor(() => expect(checkout()).not.toBeDisabled());
+    };
+    await tap(1);
+    await tap(2);
+    expect(keys()[0]).toMatch(/^[a-z0-9]{32}$/);
+    expect(keys()[1]).toBe(keys()[0]);
+    // Another invoice: a new key.
+    fireEvent.press(screen.getByTestId('billing-chip-10%-c-room'));
+    await tap(3);
+    expect(keys()[2]).not.toBe(keys()[0]);
+    // Once recorded, the same invoice later is a new payment with a new key.
+    stub.on('POST /billing', { status: 201, body: { id: 'inv-1' } });
+    fireEvent.press(checkout());
+    await screen.findByText('PATIENTS DIRECTORY');
+    expect(keys()[3]).toBe(keys()[2]);
+    fireEvent.press(await screen.findByRole('tab', { name: 'IPD Admitted' }));
+    fireEvent.press(await screen.findByText('Fatima Sheikh'));
+    await screen.findByTestId('billing-item-c-room');
+    fireEvent.press(screen.getByTestId('billing-chip-10%-c-room'));
+    fireEvent.press(checkout());
+    await waitFor(() => expect(keys()).toHaveLength(5));
+    expect(keys()[4]).not.toBe(keys()[2]);
+    expect(new Set(keys().slice(0, 5)).size).toBe(3);
+  });
+
   it('shows the demo charges marked offline, and never collects them', async () => {
     stub.on('GET /billing/queue/adm-1', { status: 503 });
     await openAdmission().catch(() => undefined);
     expect(await screen.findByText(QUEUE_NOTICE)).toBeTruthy();
+    expect(screen.getByText(SAMPLE_DATA_LINE)).toBeTruthy();
+    expect(screen.getAllByTestId('sample-badge')).toHaveLength(5);
     expect(net()).toBe('₹29305.0');
     expect(checkout()).toBeDisabled();
     fireEvent.press(checkout());

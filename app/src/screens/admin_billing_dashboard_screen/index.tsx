@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useReducer, useRef, type ReactElement } from 'react';
 import {
   ActivityIndicator,
@@ -17,8 +16,7 @@ import type { JsonMap } from '../../lib/json';
 import { fromPaise } from '../../lib/money';
 import { formatDecimal } from '../../lib/number';
 import { paymentModeName, type PaymentModeValue } from '../../lib/payment_modes';
-import type { AppNavigation } from '../../navigation_actions';
-import { signOut } from '../../session/sign_out';
+import { useSignOut } from '../../session/sign_out';
 import { AppColors } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
 import { Breadcrumb } from '../../widgets/breadcrumb';
@@ -26,22 +24,30 @@ import { showFailure, showSuccess } from '../../widgets/feedback_messages';
 import { ScreenTitleBar } from '../../widgets/screen_title_bar';
 import { SectionCaption } from '../../widgets/section_caption';
 import { useExclusiveAction } from '../../widgets/use_exclusive_action';
+import { OfflineNotice } from '../../widgets/offline_notice';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { ConsolidatedCheckoutPanel } from './checkout_panel';
-import type { QueueLine } from '../../data/billing';
+import {
+  useBillingDirectoryQuery,
+  useBillingQueueQuery,
+  useFinalizeInvoiceMutation,
+  type BillingDirectory,
+  type QueueLine,
+} from '../../data/billing';
+import type { FallbackQueryResult } from '../../data/offline_fallback';
 import { buildInvoice, checkoutTotals, typedDiscountPaise } from './checkout_rules';
 import { DeskColors } from './desk_colors';
 import { PatientDirectory } from './directory_panel';
-import { DirectoryTab, filterDirectory, isSameEntry, queueKeyOf } from './directory_rules';
-import { EmptyQueue, ItemCard, PatientCard } from './queue_items';
 import {
-  DIRECTORY_NOTICE,
-  QUEUE_NOTICE,
-  finalizeInvoice,
-  useDirectory,
-  useQueue,
-  type Queue,
-} from './use_desk_data';
+  DirectoryTab,
+  filterDirectory,
+  isSameEntry,
+  mockBillingQueue,
+  mockIpdAdmissions,
+  mockPatients,
+  queueKeyOf,
+} from './directory_rules';
+import { EmptyQueue, ItemCard, PatientCard } from './queue_items';
 
 /**
  * The Idempotency-Key of each consolidated invoice, by the invoice it sends: a retry of the same
@@ -49,6 +55,16 @@ import {
  * invoice gets its own. Kept for the life of the app, so leaving the tab does not lose it.
  */
 const checkoutKeys = new BillKeys();
+
+export const DIRECTORY_NOTICE = 'Live patient directory offline. Offline backup active.';
+export const QUEUE_NOTICE = 'Live billing queue offline. Showing demo charges; checkout disabled.';
+
+const directorySnapshot = (): BillingDirectory => ({
+  patients: mockPatients(),
+  admissions: mockIpdAdmissions(),
+});
+const NO_LINES: QueueLine[] = [];
+const NO_ENTRIES: JsonMap[] = [];
 
 /** From this width the directory, the queue and the checkout stand side by side. */
 export const WIDE_LAYOUT_MIN_WIDTH = 850;
@@ -121,39 +137,50 @@ function reduce(state: DeskState, action: DeskAction): DeskState {
 
 /** The billing desk: a patient directory, each patient's pending charges, and one consolidated checkout. */
 export function AdminBillingDashboardScreen(): ReactElement {
-  const navigation = useNavigation<AppNavigation>();
   const mounted = useMountedRef();
+  const signOut = useSignOut();
   const { width } = useWindowDimensions();
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
   const [state, dispatch] = useReducer(reduce, INITIAL);
-  const directory = useDirectory();
+  const directory = useBillingDirectoryQuery({ snapshot: directorySnapshot, notice: DIRECTORY_NOTICE });
   const queueKey = state.selected ? queueKeyOf(state.selected) : undefined;
-  const queue = useQueue(queueKey, state.selection);
+  const queue = useBillingQueueQuery({
+    queueKey,
+    load: state.selection,
+    snapshot: mockBillingQueue,
+    notice: QUEUE_NOTICE,
+  });
+  const lines = queue.data ?? NO_LINES;
+  // Only charges the backend has just answered with may be collected: never demo charges, nor an
+  // earlier answer kept after a failed reload.
+  const collectable = queue.source === 'live';
+  const { mutateAsync: finalizeInvoice } = useFinalizeInvoiceMutation();
 
   // One checkout at a time: set before the first await, so a double tap sends one request.
   const { busy: checkoutBusy, run: runExclusive } = useExclusiveAction();
   const stateRef = useRef(state);
   stateRef.current = state;
-  const queueRef = useRef(queue);
-  queueRef.current = queue;
+  const queueRef = useRef({ lines, collectable });
+  queueRef.current = { lines, collectable };
 
   const entries = useMemo(
     () =>
       filterDirectory(
-        state.tab === DirectoryTab.opd ? directory.patients : directory.admissions,
+        (state.tab === DirectoryTab.opd ? directory.data?.patients : directory.data?.admissions) ??
+          NO_ENTRIES,
         state.tab,
         state.query,
       ),
-    [directory.patients, directory.admissions, state.tab, state.query],
+    [directory.data, state.tab, state.query],
   );
 
   const ticked = useMemo(
-    () => new Set(queue.lines.map((l) => l.id).filter((id) => !state.unticked.has(id))),
-    [queue.lines, state.unticked],
+    () => new Set(lines.map((l) => l.id).filter((id) => !state.unticked.has(id))),
+    [lines, state.unticked],
   );
   const totals = useMemo(
-    () => checkoutTotals(queue.lines, ticked, state.discounts),
-    [queue.lines, ticked, state.discounts],
+    () => checkoutTotals(lines, ticked, state.discounts),
+    [lines, ticked, state.discounts],
   );
 
   const onSelect = useCallback((entry: JsonMap) => dispatch({ type: 'select', entry }), []);
@@ -179,40 +206,38 @@ export function AdminBillingDashboardScreen(): ReactElement {
 
   const processCheckout = useCallback(async (): Promise<void> => {
     const current = stateRef.current;
-    const lines = queueRef.current;
-    if (!current.selected || lines.offline || lines.loading) return;
+    const shown = queueRef.current;
+    if (!current.selected || !shown.collectable) return;
     const patientId = queueKeyOf(current.selected);
-    const tickedNow = new Set(lines.lines.map((l) => l.id).filter((id) => !current.unticked.has(id)));
+    const tickedNow = new Set(shown.lines.map((l) => l.id).filter((id) => !current.unticked.has(id)));
     if (patientId === undefined || tickedNow.size === 0) return;
     const { body, totalPaise } = buildInvoice({
       patientId,
       billType: current.tab === DirectoryTab.ipd ? 'IPD' : 'OPD',
-      lines: lines.lines,
+      lines: shown.lines,
       ticked: tickedNow,
       discounts: current.discounts,
       paymentMode: current.paymentMode,
     });
     const invoice = JSON.stringify(body);
     try {
-      const response = await finalizeInvoice(body, checkoutKeys.keyFor(invoice));
+      // Resolves once the directory and the queues have been loaded anew.
+      const response = await finalizeInvoice({ body, idempotencyKey: checkoutKeys.keyFor(invoice) });
       if (response.status !== 201) return;
       checkoutKeys.forget(invoice);
-      if (mounted.current) {
-        showSuccess(
-          `Consolidated Invoice of ₹${formatDecimal(fromPaise(totalPaise))} collected successfully via ${paymentModeName(current.paymentMode)}!`,
-        );
-      }
-      await directory.reload();
+      if (!mounted.current) return;
+      showSuccess(
+        `Consolidated Invoice of ₹${formatDecimal(fromPaise(totalPaise))} collected successfully via ${paymentModeName(current.paymentMode)}!`,
+      );
       // Another patient chosen meanwhile keeps that choice.
-      if (mounted.current && isSameEntry(stateRef.current.selected, current.selected))
-        dispatch({ type: 'clear' });
+      if (isSameEntry(stateRef.current.selected, current.selected)) dispatch({ type: 'clear' });
     } catch (error) {
       if (mounted.current) showFailure(`Checkout failed: ${errorText(error)}`);
     }
-  }, [directory, mounted]);
+  }, [finalizeInvoice, mounted]);
 
   const onCheckout = useCallback(() => runExclusive(processCheckout), [runExclusive, processCheckout]);
-  const logout = useCallback(() => void signOut(navigation, mounted), [navigation, mounted]);
+  const logout = useCallback(() => void signOut(), [signOut]);
 
   const directoryPanel = (
     <PatientDirectory
@@ -221,8 +246,15 @@ export function AdminBillingDashboardScreen(): ReactElement {
       onTab={onTab}
       query={state.query}
       onQuery={onQuery}
-      loading={directory.loading}
-      notice={directory.offline ? <Notice text={DIRECTORY_NOTICE} /> : null}
+      loading={directory.isLoading}
+      sample={directory.isSample}
+      notice={
+        <OfflineNotice
+          notice={directory.notice}
+          onRetry={() => void directory.retry()}
+          retrying={directory.isFetching}
+        />
+      }
       selected={state.selected}
       onSelect={onSelect}
     />
@@ -245,7 +277,7 @@ export function AdminBillingDashboardScreen(): ReactElement {
       paymentMode={state.paymentMode}
       onMode={onMode}
       busy={checkoutBusy}
-      collectable={!queue.offline && !queue.loading}
+      collectable={collectable}
       onCheckout={onCheckout}
       fill={fill}
     />
@@ -281,7 +313,7 @@ export function AdminBillingDashboardScreen(): ReactElement {
           >
             {!state.selected ? (
               <Placeholder text="Consolidated breakdown will display here" />
-            ) : queue.loading ? null : queue.lines.length === 0 ? (
+            ) : queue.isLoading ? null : lines.length === 0 ? (
               <Placeholder text="Queue empty" />
             ) : (
               panel(true)
@@ -306,7 +338,7 @@ export function AdminBillingDashboardScreen(): ReactElement {
           <PatientCard entry={state.selected} tab={state.tab} />
           <SectionCaption text="PENDING BILLING ITEMS" />
           {items}
-          {!queue.loading && queue.lines.length > 0 ? panel(false) : null}
+          {!queue.isLoading && lines.length > 0 ? panel(false) : null}
         </ScrollView>
       ) : (
         directoryPanel
@@ -316,7 +348,7 @@ export function AdminBillingDashboardScreen(): ReactElement {
 }
 
 interface QueueItemsProps {
-  queue: Queue;
+  queue: FallbackQueryResult<QueueLine[]>;
   state: DeskState;
   ticked: ReadonlySet<string>;
   onToggle: (id: string, ticked: boolean) => void;
@@ -325,14 +357,15 @@ interface QueueItemsProps {
 }
 
 function QueueItems({ queue, state, ticked, onToggle, onChip, onTyped }: QueueItemsProps): ReactElement {
-  if (queue.loading) return <ActivityIndicator style={styles.spinner} color={AppColors.primary} />;
+  if (queue.isLoading) return <ActivityIndicator style={styles.spinner} color={AppColors.primary} />;
+  const lines = queue.data ?? NO_LINES;
   return (
     <>
-      {queue.offline ? <Notice text={QUEUE_NOTICE} /> : null}
-      {queue.lines.length === 0 ? (
+      <OfflineNotice notice={queue.notice} onRetry={() => void queue.retry()} retrying={queue.isFetching} />
+      {lines.length === 0 ? (
         <EmptyQueue />
       ) : (
-        queue.lines.map((line, index) => (
+        lines.map((line, index) => (
           <ItemCard
             // Ids are unique within a queue as the backend sends it; the position guards against a bad answer.
             key={`${index}:${line.id}`}
@@ -340,6 +373,7 @@ function QueueItems({ queue, state, ticked, onToggle, onChip, onTyped }: QueueIt
             ticked={ticked.has(line.id)}
             storedPaise={state.discounts.get(line.id)}
             typedText={state.typed.get(line.id) ?? ''}
+            sample={queue.isSample}
             onToggle={onToggle}
             onChip={onChip}
             onTyped={onTyped}
@@ -357,15 +391,6 @@ function DeskTag(): ReactElement {
       <Text style={styles.tagText} accessibilityRole="header">
         BILLING DESK
       </Text>
-    </View>
-  );
-}
-
-function Notice({ text }: { text: string }): ReactElement {
-  return (
-    <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <MaterialIcons name="cloud-off" size={18} color={DeskColors.amberText} />
-      <Text style={styles.noticeText}>{text}</Text>
     </View>
   );
 }
@@ -437,23 +462,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     letterSpacing: 1,
     color: DeskColors.greenText,
-  },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: DeskColors.noticePale,
-    borderColor: DeskColors.amberBorder,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  noticeText: {
-    ...fontFor(600),
-    fontSize: 13,
-    color: DeskColors.amberText,
-    flexShrink: 1,
   },
   placeholder: {
     flex: 1,

@@ -8,6 +8,7 @@ import { formatDecimal } from '../../lib/number';
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
+import { SampleBadge } from '../../widgets/offline_notice';
 import type { QueueLine } from '../../data/billing';
 import { chipDiscountPaise } from './checkout_rules';
 import { DeskColors } from './desk_colors';
@@ -52,6 +53,8 @@ export interface ItemCardProps {
   /** The discount stored for the line, if any. */
   storedPaise: number | undefined;
   typedText: string;
+  /** A demo charge of the built-in snapshot: marked, and never collected. */
+  sample: boolean;
   onToggle: (id: string, ticked: boolean) => void;
   onChip: (line: QueueLine, paise: number) => void;
   onTyped: (line: QueueLine, text: string) => void;
@@ -62,6 +65,7 @@ export const ItemCard = memo(function ItemCard({
   ticked,
   storedPaise,
   typedText,
+  sample,
   onToggle,
   onChip,
   onTyped,
@@ -84,6 +88,7 @@ export const ItemCard = memo(function ItemCard({
           />
         </Pressable>
         <View style={styles.grow}>
+          {sample ? <SampleBadge style={styles.sample} /> : null}
           <Text style={styles.description}>{line.description}</Text>
           <View style={styles.moduleTag}>
             <Text style={styles.moduleText}>
@@ -255,6 +260,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: -8,
     marginTop: -8,
+  },
+  sample: {
+    marginTop: 8,
   },
   description: {
     ...fontFor(700),

@@ -1,14 +1,13 @@
 /**
  * @jest-environment node
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { apiServiceProvider } from '../../services/api_service';
 import { SessionKeys, sessionStore } from '../../session/session_store';
 import { HttpStub } from '../../testing/http_stub';
-import { AppTheme } from '../../theme/app_theme';
+import { renderWithProviders } from '../../testing/render_with_providers';
 import { AdminDashboardScreen, METRICS_NOTICE } from '.';
 
 const mockDispatch = jest.fn();
@@ -35,11 +34,7 @@ beforeEach(async () => {
 const STATS = 'GET /hospital/metrics/stats';
 
 function show() {
-  return render(
-    <PaperProvider theme={AppTheme.lightTheme}>
-      <AdminDashboardScreen />
-    </PaperProvider>,
-  );
+  return renderWithProviders(<AdminDashboardScreen />);
 }
 
 const metric = (label: string) => screen.getByTestId(`metric-${label}`);

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import {
@@ -13,20 +13,24 @@ import {
   View,
 } from 'react-native';
 
+import { useDashboardStatsQuery } from '../../data/metrics';
+import type { FallbackNotice } from '../../data/offline_fallback';
 import type { JsonMap } from '../../lib/json';
-import type { AppNavigation, RouteName } from '../../navigation_actions';
-import { signOut } from '../../session/sign_out';
+import { pushRoute } from '../../navigation/actions';
+import type { AppNavigation, RouteName } from '../../navigation/routes';
+import { useSession } from '../../session/session';
+import { useSignOut } from '../../session/sign_out';
 import { AppColors, withAlpha } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import { useNativeDriver } from '../../widgets/animation';
 import { GradientAppBar } from '../../widgets/gradient_app_bar';
+import { OfflineNotice } from '../../widgets/offline_notice';
 import type { IconName } from '../../widgets/icon_name';
 import { SectionCaption } from '../../widgets/section_caption';
 import { ShimmerLoading } from '../../widgets/shimmer_loading';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { countText, currencyText, metricNumber, occupancyText } from './metrics';
-import { useDashboardStats } from './use_dashboard_stats';
 
 export const METRICS_NOTICE = 'Live metrics unavailable. Pull down to retry.';
 
@@ -34,8 +38,6 @@ const BANNER_FROM = '#1E1B4B';
 const BANNER_TO = '#4C1D95';
 // White on the brighter green of the pill falls short of AA; the darker shade of the hue passes.
 const LIVE_FILL = '#047857';
-const NOTICE_TEXT = '#B45309';
-const NOTICE_FILL = '#FFF7ED';
 const NOTICE_BORDER = '#FCD34D';
 const BILLING_FROM = '#047857';
 const BILLING_TO = '#059669';
@@ -74,8 +76,13 @@ interface DeptCardData {
   subtitle: string;
   color: string;
   icon: IconName;
-  route: RouteName;
+  route: DepartmentRoute;
 }
+
+type DepartmentRoute = Extract<
+  RouteName,
+  'Dashboard' | 'LabAssistantDashboard' | 'PharmacistDashboard' | 'NurseDashboard' | 'ReceptionistDashboard'
+>;
 
 const DEPARTMENTS: readonly DeptCardData[] = [
   {
@@ -119,22 +126,26 @@ const DEPARTMENTS: readonly DeptCardData[] = [
 export function AdminDashboardScreen(): ReactElement {
   const navigation = useNavigation<AppNavigation>();
   const mounted = useMountedRef();
-  const stats = useDashboardStats();
+  const { displayName } = useSession();
+  const signOut = useSignOut();
+  const stats = useDashboardStatsQuery({ notice: METRICS_NOTICE });
   const [refreshing, setRefreshing] = useState(false);
+  const { retry } = stats;
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void stats.refresh().finally(() => {
+    void retry().finally(() => {
       if (mounted.current) setRefreshing(false);
     });
-  }, [stats, mounted]);
+  }, [retry, mounted]);
 
-  const push = useCallback((route: RouteName) => navigation.dispatch(StackActions.push(route)), [navigation]);
-  const logout = useCallback(() => void signOut(navigation, mounted), [navigation, mounted]);
+  const logout = useCallback(() => void signOut(), [signOut]);
+  // Every finished load, good or failed, plays the cards' entrance again.
+  const generation = stats.query.dataUpdatedAt + stats.query.errorUpdatedAt;
 
   return (
     <View style={styles.page}>
-      <GradientAppBar userName={stats.userName} roleKey="admin" onSignOut={logout} />
+      <GradientAppBar userName={displayName ?? 'Admin'} roleKey="admin" onSignOut={logout} />
       <ScrollView
         testID="admin-overview"
         contentContainerStyle={styles.content}
@@ -149,29 +160,41 @@ export function AdminDashboardScreen(): ReactElement {
         }
       >
         <Banner />
-        {stats.error ? (
-          <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            <MaterialIcons name="cloud-off" size={18} color={NOTICE_TEXT} />
-            <Text style={styles.noticeText}>{METRICS_NOTICE}</Text>
-          </View>
-        ) : null}
+        <OfflineNotice
+          notice={withoutSampleLine(stats.notice)}
+          onRetry={onRefresh}
+          retrying={stats.isFetching}
+          style={styles.notice}
+        />
         <SectionCaption text="HOSPITAL METRICS" style={styles.caption} />
-        {stats.loading ? (
+        {stats.isLoading ? (
           <MetricSkeleton />
         ) : (
-          <MetricGrid metrics={stats.metrics} generation={stats.generation} />
+          <MetricGrid metrics={stats.data ?? NO_METRICS} generation={generation} />
         )}
         <SectionCaption text="FINANCIAL" style={styles.caption} />
-        <BillingCard onPress={() => push('AdminBillingDashboard')} />
+        <BillingCard onPress={() => pushRoute(navigation, 'AdminBillingDashboard')} />
         <SectionCaption text="DEPARTMENT CONSOLES" style={styles.caption} />
         <View style={styles.depts}>
           {DEPARTMENTS.map((dept, index) => (
-            <DeptCard key={dept.title} dept={dept} index={index} onPress={() => push(dept.route)} />
+            <DeptCard
+              key={dept.title}
+              dept={dept}
+              index={index}
+              onPress={() => pushRoute(navigation, dept.route)}
+            />
           ))}
         </View>
       </ScrollView>
     </View>
   );
+}
+
+const NO_METRICS: JsonMap = {};
+
+/** Zeros are no sample record: before any real answer the notice goes without the sample line. */
+function withoutSampleLine(notice: FallbackNotice | undefined): FallbackNotice | undefined {
+  return notice?.source === 'sample' ? { text: notice.text, source: 'cached' } : notice;
 }
 
 function useEntrance(durationMs: number, deps: readonly unknown[] = []): Animated.Value {
@@ -379,22 +402,9 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: NOTICE_FILL,
-    borderColor: NOTICE_BORDER,
-    borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
     marginTop: 16,
-  },
-  noticeText: {
-    ...fontFor(600),
-    fontSize: 13,
-    color: NOTICE_TEXT,
-    flexShrink: 1,
+    borderWidth: 1,
+    borderColor: NOTICE_BORDER,
   },
   caption: {
     marginTop: 24,
