@@ -153,7 +153,7 @@ test.describe('billing staff', () => {
     const taxes = queue.reduce((s, c) => s + share(gross(c), c.tax_percent), 0);
     const net = subtotal + taxes - roomTen - roundsTwenty;
     await expect(page.getByTestId('billing-net')).toHaveText(text(net));
-    await page.getByRole('radio', { name: 'UPI' }).click();
+    await page.getByTestId('payment-mode-upi').click();
     await snap(page, 'checkout-ready');
     await page.getByTestId('billing-checkout').click();
     await expect(
@@ -197,7 +197,7 @@ test.describe('billing staff', () => {
     await expect(page.getByText(/collected successfully via CASH!$/)).toBeVisible();
 
     expect(keys).toHaveLength(2);
-    expect(keys[0]).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(keys[0]).toMatch(/^[a-z0-9]{32}$/);
     expect(keys[1]).toBe(keys[0]);
     expect((await desk.get<Invoice[]>('/billing/history')).data).toHaveLength(historyBefore + 1);
   });
