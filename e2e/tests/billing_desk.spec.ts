@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openTab, signIn, snap, test, type ApiClient } from '../support/harness';
+import { expect, expectAccessible, signIn, snap, test, type ApiClient } from '../support/harness';
 
 interface Charge {
   id: string;
@@ -77,6 +77,7 @@ test.describe('administrator', () => {
       await expect(page.getByTestId(`metric-${label}`)).toHaveText(value);
     await expect(page.getByText('Live metrics unavailable. Pull down to retry.')).toHaveCount(0);
     await snap(page, 'overview');
+    await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Billing & Collections' }).click();
     await expect(page.getByText('BILLING DESK')).toBeVisible();
@@ -98,6 +99,7 @@ test.describe('administrator', () => {
     ])
       await expect(page.getByTestId(`metric-${label}`)).toHaveText(value);
     await snap(page, 'overview-offline');
+    await expectAccessible(page);
   });
 });
 
@@ -125,6 +127,7 @@ test.describe('billing staff', () => {
     await page.getByTestId('billing-search').fill(admission.mrn);
     await expect(page.getByText('No matching patients found')).toBeVisible();
     await snap(page, 'directory-search');
+    await expectAccessible(page);
 
     await openAdmission(page, admission);
     await expect(page.getByTestId(/^billing-item-/)).toHaveCount(queue.length);
@@ -155,6 +158,7 @@ test.describe('billing staff', () => {
     await expect(page.getByTestId('billing-net')).toHaveText(text(net));
     await page.getByTestId('payment-mode-upi').click();
     await snap(page, 'checkout-ready');
+    await expectAccessible(page);
     await page.getByTestId('billing-checkout').click();
     await expect(
       page.getByText(`Consolidated Invoice of ${text(net)} collected successfully via UPI!`),
@@ -216,6 +220,7 @@ test.describe('billing staff', () => {
     await expect(page.getByTestId('billing-net')).toHaveText('₹29305.0');
     await expect(page.getByTestId('billing-checkout')).toBeDisabled();
     await snap(page, 'queue-offline');
+    await expectAccessible(page);
   });
 
   test('three columns on a wide screen', async ({ page, backend }) => {
@@ -230,6 +235,7 @@ test.describe('billing staff', () => {
     await expect(page.getByTestId('billing-checkout-panel')).toBeVisible();
     await expect(page.getByText('PATIENTS DIRECTORY')).toBeVisible();
     await snap(page, 'wide');
+    await expectAccessible(page);
   });
 });
 
@@ -241,5 +247,3 @@ async function openAdmissionWide(page: Page, admission: Admission): Promise<void
 test.afterEach(async ({ page }, info) => {
   if (info.status !== info.expectedStatus) await snap(page, 'failure');
 });
-
-void openTab;

@@ -146,7 +146,6 @@ const DirectoryEntry = memo(function DirectoryEntry({
     <View style={styles.entrySlot}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Billing queue of ${name}`}
         accessibilityState={{ selected }}
         onPress={() => onSelect(entry)}
         testID="billing-directory-entry"
@@ -255,6 +254,6 @@ const styles = StyleSheet.create({
   entryLine: {
     ...fontFor(500),
     fontSize: 12,
-    color: AppColors.muted,
+    color: AppColors.body,
   },
 });

@@ -76,6 +76,7 @@ export const ItemCard = memo(function ItemCard({
         <Pressable
           accessibilityRole="checkbox"
           accessibilityState={{ checked: ticked }}
+          aria-checked={ticked}
           accessibilityLabel={`Bill ${line.description}`}
           onPress={() => onToggle(line.id, !ticked)}
           testID={`billing-tick-${line.id}`}

@@ -116,7 +116,7 @@ describe('AdminDashboardScreen', () => {
       'Nursing Station',
       'Front Desk',
     ]) {
-      fireEvent.press(screen.getByLabelText(label));
+      fireEvent.press(screen.getByText(label));
     }
     const pushed = mockDispatch.mock.calls.map(([a]) => a as { type: string; payload: { name: string } });
     expect(pushed.every((a) => a.type === 'PUSH')).toBe(true);

@@ -296,7 +296,6 @@ function BillingCard({ onPress }: { onPress: () => void }): ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Billing & Collections"
       onPress={onPress}
       style={({ pressed }) => [styles.billingShadow, pressed && styles.pressed]}
     >
@@ -326,7 +325,6 @@ function DeptCard({ dept, index, onPress }: { dept: DeptCardData; index: number;
     <Animated.View style={{ opacity: progress, transform: [{ translateX }] }}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={dept.title}
         onPress={onPress}
         style={({ pressed }) => [styles.dept, pressed && styles.pressed]}
       >
