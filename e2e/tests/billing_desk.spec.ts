@@ -92,18 +92,23 @@ test.describe('administrator', () => {
     await expect(page.getByText('Live metrics unavailable. Pull down to retry.')).toBeVisible({
       timeout: 20_000,
     });
-    for (const [label, value] of [
+    const zeros: [string, string][] = [
       ["Today's Queue", '0'],
       ['Revenue', '₹0'],
       ['Occupancy', '0%'],
-    ])
-      await expect(page.getByTestId(`metric-${label}`)).toHaveText(value);
+    ];
+    for (const [label, value] of zeros) await expect(page.getByTestId(`metric-${label}`)).toHaveText(value);
     await snap(page, 'overview-offline');
     await expectAccessible(page);
   });
 });
 
 test.describe('billing staff', () => {
+  // Each walk starts from the seeded queues, whatever ran before it.
+  test.beforeEach(async ({ backend }) => {
+    await backend.resetDatabase();
+  });
+
   test('find patients, discount an admission, collect by UPI: one paid invoice of the net', async ({
     page,
     backend,
@@ -174,6 +179,33 @@ test.describe('billing staff', () => {
 
     await openAdmission(page, admission);
     await expect(page.getByText('All clear! No pending payments.')).toBeVisible();
+  });
+
+  test('paisa prices and taxes: the backend accepts the net to the paisa', async ({ page, backend }) => {
+    const desk = await backend.api('billing@velmora.demo');
+    const admission = await admissionOf(desk, 'Harish Rao');
+    const queue = (await desk.get<Charge[]>(`/billing/queue/${admission.id}`)).data;
+    const kit = queue.find((c) => /consumables kit/i.test(c.description));
+    const monitor = queue.find((c) => /cardiac monitoring/i.test(c.description));
+    if (!kit || !monitor) throw new Error('the seeded admission has no paisa-priced charges');
+
+    await signIn(page, 'billing@velmora.demo');
+    await openAdmission(page, admission);
+    await page.getByTestId(`billing-chip-20%-${monitor.id}`).click();
+    await page.getByTestId(`billing-discount-${kit.id}`).fill('120.555');
+    const discounts = share(gross(monitor), 20) + Math.min(paise(120.555), gross(kit));
+    await expect(summary(page, 'Discounts Applied')).toHaveText(`-${text(discounts)}`);
+    const taxes = queue.reduce((s, c) => s + share(gross(c), c.tax_percent), 0);
+    await expect(summary(page, 'Applicable Taxes')).toHaveText(text(taxes));
+    const net = queue.reduce((s, c) => s + gross(c), 0) + taxes - discounts;
+    await expect(page.getByTestId('billing-net')).toHaveText(text(net));
+    await page.getByTestId('payment-mode-creditcard').click();
+    await page.getByTestId('billing-checkout').click();
+    await expect(
+      page.getByText(`Consolidated Invoice of ${text(net)} collected successfully via CREDITCARD!`),
+    ).toBeVisible();
+    const [latest] = (await desk.get<Invoice[]>('/billing/history')).data;
+    expect(latest).toMatchObject({ totalAmount: net / 100, paymentMode: 'creditcard' });
   });
 
   test('a checkout whose answer is lost and tapped again is recorded once', async ({ page, backend }) => {
