@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useReducer, useRef, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BillKeys } from '../../lib/bill_keys';
 import { errorText } from '../../lib/error_text';
@@ -21,6 +13,7 @@ import { AppColors } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
 import { Breadcrumb } from '../../widgets/breadcrumb';
 import { showFailure, showSuccess } from '../../widgets/feedback_messages';
+import { useWideLayout } from '../../widgets/desk_layout';
 import { ScreenTitleBar } from '../../widgets/screen_title_bar';
 import { SectionCaption } from '../../widgets/section_caption';
 import { useExclusiveAction } from '../../widgets/use_exclusive_action';
@@ -65,9 +58,6 @@ const directorySnapshot = (): BillingDirectory => ({
 });
 const NO_LINES: QueueLine[] = [];
 const NO_ENTRIES: JsonMap[] = [];
-
-/** From this width the directory, the queue and the checkout stand side by side. */
-export const WIDE_LAYOUT_MIN_WIDTH = 850;
 
 interface DeskState {
   tab: DirectoryTab;
@@ -139,8 +129,8 @@ function reduce(state: DeskState, action: DeskAction): DeskState {
 export function AdminBillingDashboardScreen(): ReactElement {
   const mounted = useMountedRef();
   const signOut = useSignOut();
-  const { width } = useWindowDimensions();
-  const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
+  // From 850 units the directory, the queue and the checkout stand side by side.
+  const wide = useWideLayout();
   const [state, dispatch] = useReducer(reduce, INITIAL);
   const directory = useBillingDirectoryQuery({ snapshot: directorySnapshot, notice: DIRECTORY_NOTICE });
   const queueKey = state.selected ? queueKeyOf(state.selected) : undefined;
