@@ -22,6 +22,15 @@ export function pushRoute<R extends RouteName>(
   navigation.dispatch(StackActions.push(name, params[0]));
 }
 
+/** Replaces the current screen (it is not kept beneath) with another, entering as a pushed one does. */
+export function replaceRoute<R extends RouteName>(
+  navigation: AppNavigation,
+  name: R,
+  ...params: ParamsArg<R>
+): void {
+  navigation.dispatch(StackActions.replace(name, params[0]));
+}
+
 /** Replaces the current screen (it is not kept beneath) with a screen that fades in. */
 export function replaceWithFade<R extends RouteName>(
   navigation: AppNavigation,
