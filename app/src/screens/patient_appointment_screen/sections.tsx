@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { Chip, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import type { Doctor } from '../../data/portal_booking';
 import { AppColors } from '../../theme/app_colors';
@@ -76,19 +76,17 @@ export function GenderChips({
       {GENDERS.map((gender) => {
         const selected = gender === value;
         return (
-          <Chip
+          <Pressable
             key={gender}
-            selected={selected}
-            showSelectedCheck={false}
             onPress={() => onChange(gender)}
             accessibilityRole="radio"
             accessibilityState={{ selected, checked: selected }}
-            style={[styles.chip, selected && styles.chipSelected]}
-            textStyle={[styles.chipText, selected && styles.chipTextSelected]}
+            aria-checked={selected}
+            style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
             testID={`gender-${gender}`}
           >
-            {gender}
-          </Chip>
+            <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{gender}</Text>
+          </Pressable>
         );
       })}
     </View>
@@ -138,6 +136,7 @@ export function DoctorCard({
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected, disabled: doctor.id === undefined }}
+      aria-checked={selected}
       accessibilityLabel={`${doctor.name}, ${doctor.specialization}`}
       disabled={doctor.id === undefined}
       onPress={onPress}
@@ -181,7 +180,11 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderWidth: 1,
     borderColor: AppColors.border,
+    borderRadius: 12,
     minHeight: 48,
+    minWidth: 72,
+    paddingHorizontal: 16,
+    alignItems: 'center',
     justifyContent: 'center',
   },
   chipSelected: {
@@ -190,6 +193,7 @@ const styles = StyleSheet.create({
   },
   chipText: {
     ...fontFor(600),
+    fontSize: 14,
     color: AppColors.body,
   },
   chipTextSelected: {
