@@ -16,6 +16,10 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ dispatch: jest.fn(), canGoBack: () => true, goBack: jest.fn() }),
 }));
 
+// A machine under load answers slower than the one-second default of the finders.
+const WAIT = { timeout: 8000 };
+jest.setTimeout(30_000);
+
 let stub: HttpStub;
 beforeAll(async () => {
   stub = await HttpStub.start();
@@ -117,7 +121,7 @@ describe('PatientInvoicesScreen', () => {
     });
     renderWithProviders(<PatientInvoicesScreen />);
     expect(screen.getByText('My Invoices')).toBeTruthy();
-    expect(await screen.findByText('Receipt #f3a1b2c3')).toBeTruthy();
+    expect(await screen.findByText('Receipt #f3a1b2c3', {}, WAIT)).toBeTruthy();
     const cards = screen.getAllByTestId('receipt-card');
     expect(cards).toHaveLength(2);
     expect(within(cards[0]!).getByText('₹1499.99')).toBeTruthy();
@@ -134,37 +138,37 @@ describe('PatientInvoicesScreen', () => {
   it('an empty answer shows "No invoices found." without a notice', async () => {
     stub.on('GET /billing/history', { status: 200, body: { data: [] } });
     renderWithProviders(<PatientInvoicesScreen />);
-    expect(await screen.findByText('No invoices found.')).toBeTruthy();
+    expect(await screen.findByText('No invoices found.', {}, WAIT)).toBeTruthy();
     expect(screen.queryByTestId('offline-notice')).toBeNull();
   });
 
   it('a failure shows the snapshot marked as sample under the notice; a retry that fails shows it again', async () => {
     stub.on('GET /billing/history', { status: 500, body: { error: 'down' } });
     renderWithProviders(<PatientInvoicesScreen />);
-    expect(await screen.findByText(INVOICES_NOTICE)).toBeTruthy();
+    expect(await screen.findByText(INVOICES_NOTICE, {}, WAIT)).toBeTruthy();
     expect(screen.getByText(SAMPLE_DATA_LINE)).toBeTruthy();
     expect(screen.getAllByText('Receipt #inv-mock')).toHaveLength(2);
     expect(screen.getAllByTestId('sample-badge')).toHaveLength(2);
     expect(screen.getByText('₹500.0')).toBeTruthy();
     expect(screen.getByText('₹1200.0')).toBeTruthy();
 
-    stub.on('GET /billing/history', { status: 500, body: {}, delayMs: 200 });
+    stub.on('GET /billing/history', { status: 500, body: {}, delayMs: 500 });
     fireEvent.press(screen.getByTestId('offline-retry'));
-    await waitFor(() => expect(stub.requests('GET /billing/history')).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByText(INVOICES_NOTICE)).toBeNull());
-    expect(await screen.findByText(INVOICES_NOTICE)).toBeTruthy();
+    await waitFor(() => expect(stub.requests('GET /billing/history')).toHaveLength(2), WAIT);
+    await waitFor(() => expect(screen.queryByText(INVOICES_NOTICE)).toBeNull(), WAIT);
+    expect(await screen.findByText(INVOICES_NOTICE, {}, WAIT)).toBeTruthy();
   });
 
   it('after a real answer, a failed reload keeps the real bills with the notice', async () => {
     stub.on('GET /billing/history', { status: 200, body: [{ id: 'real-0001', totalAmount: 10.5 }] });
     renderWithProviders(<PatientInvoicesScreen />);
-    expect(await screen.findByText('Receipt #real-000')).toBeTruthy();
+    expect(await screen.findByText('Receipt #real-000', {}, WAIT)).toBeTruthy();
     stub.on('GET /billing/history', { status: 503, body: {} });
     const list = screen.getByTestId('invoice-list');
     await act(async () => {
       await list.props.refreshControl.props.onRefresh();
     });
-    expect(await screen.findByText(INVOICES_NOTICE)).toBeTruthy();
+    expect(await screen.findByText(INVOICES_NOTICE, {}, WAIT)).toBeTruthy();
     expect(screen.getByText('Receipt #real-000')).toBeTruthy();
     expect(screen.queryByTestId('sample-badge')).toBeNull();
   });

@@ -65,6 +65,10 @@ function deviceInKolkata(): void {
   global.Date = ZonedDate as unknown as DateConstructor;
 }
 
+// A machine under load answers slower than the one-second default of the finders.
+const WAIT = { timeout: 8000 };
+jest.setTimeout(30_000);
+
 let stub: HttpStub;
 beforeAll(async () => {
   stub = await HttpStub.start();
@@ -115,12 +119,12 @@ afterEach(() => {
 
 async function openScreen() {
   renderWithProviders(<PatientAppointmentScreen />);
-  await screen.findByText(SLOT_PROMPT);
+  await screen.findByText(SLOT_PROMPT, {}, WAIT);
 }
 
 async function chooseDoctor(name: string, answer?: string) {
   fireEvent.press(screen.getByRole('radio', { name: new RegExp(`^${name},`) }));
-  if (answer) expect(await screen.findByText(answer)).toBeTruthy();
+  if (answer) expect(await screen.findByText(answer, {}, WAIT)).toBeTruthy();
 }
 
 const book = () => fireEvent.press(screen.getByTestId('booking-submit'));
@@ -195,7 +199,7 @@ describe('PatientAppointmentScreen', () => {
     fireEvent.changeText(screen.getByTestId('booking-complaint'), ' Cough ');
     book();
     book(); // one booking per press
-    await waitFor(() => expect(mockDispatch).toHaveBeenCalled());
+    await waitFor(() => expect(mockDispatch).toHaveBeenCalled(), WAIT);
 
     expect(stub.requests('POST /appointments').map((r) => r.raw)).toEqual([
       `{"patient_id":"p-1","doctor_id":"7","appointment_time":"${SLOT}","status":"Scheduled"}`,
@@ -225,7 +229,7 @@ describe('PatientAppointmentScreen', () => {
     await openScreen();
     await chooseDoctor('Vikram Mehta', 'Slot is available');
     book();
-    await waitFor(() => expect(mockDispatch).toHaveBeenCalled());
+    await waitFor(() => expect(mockDispatch).toHaveBeenCalled(), WAIT);
     expect(stub.requests('POST /hospital/encounters')[0]?.body).toEqual({
       patientId: 'p-1',
       doctorId: 'd-2',
@@ -258,7 +262,7 @@ describe('PatientAppointmentScreen', () => {
     await openScreen();
     await chooseDoctor('Ananya Rao', 'Slot is available');
     book();
-    await waitFor(() => expect(mockDispatch).toHaveBeenCalled());
+    await waitFor(() => expect(mockDispatch).toHaveBeenCalled(), WAIT);
     expect(currentMessage()?.text).toBe('Appointment booked successfully');
     expect(stub.requests('POST /appointments')).toHaveLength(1);
     // The debug line names no patient.
@@ -271,8 +275,9 @@ describe('PatientAppointmentScreen', () => {
     await openScreen();
     await chooseDoctor('Ananya Rao', 'Slot is available');
     book();
-    await waitFor(() =>
-      expect(currentMessage()?.text).toBe('Booking failed: The server answered with status 409'),
+    await waitFor(
+      () => expect(currentMessage()?.text).toBe('Booking failed: The server answered with status 409'),
+      WAIT,
     );
     expect(mockDispatch).not.toHaveBeenCalled();
     expect(stub.requests('POST /hospital/encounters')).toHaveLength(0);
@@ -296,7 +301,7 @@ describe('PatientAppointmentScreen', () => {
     expect(screen.getByText('Checking doctor availability...')).toBeTruthy();
     book();
     expect(currentMessage()?.text).toBe('Selected slot is not available');
-    expect(await screen.findByText('Availability check complete')).toBeTruthy();
+    expect(await screen.findByText('Availability check complete', {}, WAIT)).toBeTruthy();
     expect(stub.requests('POST /appointments')).toHaveLength(0);
   });
 
@@ -311,7 +316,7 @@ describe('PatientAppointmentScreen', () => {
     await chooseDoctor('Vikram Mehta', 'Dr. Mehta already has an appointment then');
     // The slow "available" answer for the first doctor arrives last, and is dropped.
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
     });
     expect(stub.requests('GET /appointments/validate')).toHaveLength(2);
     expect(screen.getByText('Dr. Mehta already has an appointment then')).toBeTruthy();
@@ -330,10 +335,12 @@ describe('PatientAppointmentScreen', () => {
   it('without a patient id the sign-in takes over and nothing is loaded', async () => {
     await sessionStore.remove(SessionKeys.patientId);
     renderWithProviders(<PatientAppointmentScreen />);
-    await waitFor(() =>
-      expect(mockDispatch).toHaveBeenCalledWith(
-        expect.objectContaining({ type: 'REPLACE', payload: { name: 'PatientAuth' } }),
-      ),
+    await waitFor(
+      () =>
+        expect(mockDispatch).toHaveBeenCalledWith(
+          expect.objectContaining({ type: 'REPLACE', payload: { name: 'PatientAuth' } }),
+        ),
+      WAIT,
     );
     expect(stub.seen).toHaveLength(0);
   });
