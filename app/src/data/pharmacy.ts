@@ -1,7 +1,7 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import { ALL_ZERO_ID, DEMO_PATIENT_ID } from '../lib/demo_ids';
-import { isJsonMap, type JsonMap } from '../lib/json';
+import { isJsonMap, textAt, textOf, type JsonMap } from '../lib/json';
 import { apiServiceProvider, type ApiResponse } from '../services/api_service';
 import { useFallbackQuery, type FallbackQueryResult } from './offline_fallback';
 
@@ -12,6 +12,8 @@ export const pharmacyKeys = {
   all: ['pharmacy'] as const,
   prescriptions: ['pharmacy', 'prescriptions'] as const,
   items: (prescriptionId: string) => ['pharmacy', 'items', prescriptionId] as const,
+  /** The medicines of one patient's pending prescriptions (the prescribing check). */
+  activeMedicines: (patientId: string) => ['pharmacy', 'active-medicines', patientId] as const,
 };
 
 /** The queue's built-in rows, shown only when no real answer was loaded; never dispensed or billed. */
@@ -137,4 +139,43 @@ export function useDispensePrescriptionMutation() {
     mutationFn: (request: JsonMap): Promise<ApiResponse> =>
       apiServiceProvider.read().dispensePrescription(request),
   });
+}
+
+/** The medicines on the patient's prescriptions that are still waiting at the pharmacy. */
+export async function fetchActiveMedicines(patientId: string): Promise<string[]> {
+  const api = apiServiceProvider.read();
+  const response = await api.getPrescriptions();
+  const list: unknown[] = Array.isArray(response.data) ? (response.data as unknown[]) : [];
+  const pending = list.filter(
+    (p) => isJsonMap(p) && textOf(p.patient_id) === patientId && textOf(p.status) === 'Pending',
+  );
+  const names: string[] = [];
+  for (const prescription of pending) {
+    const id = isJsonMap(prescription) ? textOf(prescription.id) : undefined;
+    if (id === undefined) continue;
+    const items = await api.getPrescriptionItems(id);
+    if (!Array.isArray(items.data)) continue;
+    for (const item of items.data as unknown[]) {
+      const name = isJsonMap(item) ? textAt(item, ['medicine_name', 'drug_name']) : undefined;
+      if (name !== undefined) names.push(name);
+    }
+  }
+  return names;
+}
+
+/** The patient's active medicines, as query options (for `ensureQueryData` before a check). */
+export function activeMedicinesQuery(patientId: string) {
+  return queryOptions({
+    queryKey: pharmacyKeys.activeMedicines(patientId),
+    queryFn: () => fetchActiveMedicines(patientId),
+    staleTime: 0,
+  });
+}
+
+/**
+ * The patient's active medicines for the duplicate check. Best effort: while it loads or when it
+ * fails, the check compares with the prescription's own list only.
+ */
+export function useActiveMedicinesQuery(patientId: string | undefined) {
+  return useQuery({ ...activeMedicinesQuery(patientId ?? ''), enabled: patientId !== undefined });
 }

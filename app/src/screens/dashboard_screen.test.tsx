@@ -7,6 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { DEMO_PATIENT_ID } from '../lib/demo_ids';
 import { apiServiceProvider } from '../services/api_service';
 import { SessionKeys, sessionStore } from '../session/session_store';
+import { SAMPLE_DATA_LINE } from '../data/offline_fallback';
 import { HttpStub, unreachableApi } from '../testing/http_stub';
 import { renderWithProviders } from '../testing/render_with_providers';
 import { DashboardScreen, OFFLINE_QUEUE_NOTICE } from './dashboard_screen';
@@ -145,19 +146,40 @@ describe('DashboardScreen', () => {
     ['a list holding a number', { status: 200, body: [row(), 7] }],
     ['a list holding a text', { status: 200, body: ['x'] }],
     ['HTTP 500', { status: 500, body: { message: 'boom' } }],
-  ])('%s gives the offline snapshot for the first real patient', async (_case, reply) => {
+  ])('%s gives the sample snapshot, marked, of the demo patient only', async (_case, reply) => {
     stub.on('GET /appointments', reply);
     stub.on('GET /patients', { status: 200, body: [{ id: 'p-real', name: 'First Patient' }] });
     show();
     expect(await screen.findByText(OFFLINE_QUEUE_NOTICE)).toBeTruthy();
+    expect(screen.getByText(SAMPLE_DATA_LINE)).toBeTruthy();
+    expect(screen.getAllByText('SAMPLE')).toHaveLength(2);
     expect(screen.getByText('Rohit Malhotra')).toBeTruthy();
     expect(screen.getByText('Sneha Kulkarni')).toBeTruthy();
     fireEvent.press(screen.getByText('Sneha Kulkarni'));
+    // A sample row never stands for a real patient.
     expect(pushes('PatientRecord')[0]).toMatchObject({
       appointmentId: 'demo-2',
-      patientId: 'p-real',
+      patientId: DEMO_PATIENT_ID,
       doctorId: 'u-doc',
     });
+    expect(stub.requests('GET /patients')).toHaveLength(0);
+  });
+
+  it('a failed reload keeps the real queue with "Last updated", and RETRY brings live rows back', async () => {
+    stub.on('GET /appointments', { status: 200, body: [row()] });
+    show();
+    await screen.findByText('Aarav Sharma');
+    stub.on('GET /appointments', { status: 500 });
+    pull();
+    expect(await screen.findByText(OFFLINE_QUEUE_NOTICE)).toBeTruthy();
+    expect(screen.getByText(/^Last updated \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByText('Aarav Sharma')).toBeTruthy();
+    expect(screen.queryByText('SAMPLE')).toBeNull();
+    expect(screen.queryByText('Rohit Malhotra')).toBeNull();
+    stub.on('GET /appointments', { status: 200, body: [row({ patient_name: 'Kiran Reddy' })] });
+    fireEvent.press(screen.getByLabelText('Retry'));
+    expect(await screen.findByText('Kiran Reddy')).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_QUEUE_NOTICE)).toBeNull();
   });
 
   it('with no backend at all both offline rows carry the demo patient', async () => {
@@ -178,7 +200,7 @@ describe('DashboardScreen', () => {
     ['a non-200 answer', { status: 204 }],
     ['an empty list', { status: 200, body: [] }],
     ['an element without id', { status: 200, body: [{ name: 'x' }] }],
-  ])('the snapshot keeps the demo patient after %s of the patient lookup', async (_case, reply) => {
+  ])('the snapshot keeps the demo patient whatever the patient list says (%s)', async (_case, reply) => {
     stub.on('GET /appointments', { status: 503 });
     stub.on('GET /patients', reply);
     show();

@@ -5,12 +5,11 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElem
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEMO_PATIENT_ID } from '../lib/demo_ids';
-import { isJsonMap, textOf } from '../lib/json';
 import { Appointment } from '../models/appointment';
 import { pushRoute } from '../navigation/actions';
 import type { AppNavigation } from '../navigation/routes';
-import { apiServiceProvider } from '../services/api_service';
-import { SessionKeys, sessionStore } from '../session/session_store';
+import { useAppointmentsQuery } from '../data/appointments';
+import { useSession } from '../session/session';
 import { useSignOut } from '../session/sign_out';
 import { AppColors, withAlpha } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
@@ -20,7 +19,7 @@ import type { IconName } from '../widgets/icon_name';
 import { SectionCaption } from '../widgets/section_caption';
 import { ShimmerCardSkeleton } from '../widgets/shimmer_loading';
 import { StatusBadge } from '../widgets/status_badge';
-import { useMountedRef } from '../widgets/use_mounted_ref';
+import { OfflineNotice, SampleBadge } from '../widgets/offline_notice';
 import { useNativeDriver } from '../widgets/animation';
 
 export const OFFLINE_QUEUE_NOTICE = 'Showing offline triage queue snapshot.';
@@ -37,9 +36,9 @@ const ENTRANCE_ROWS = 12;
 const NOTICE_BACKGROUND = '#FFF7ED';
 const VOICE_NOTE_COLOR = '#8B5CF6';
 
-/** The two offline rows, both for the given patient (the demo patient when none is known). */
-export function demoAppointments(doctorId: string | undefined, patientId: string | undefined): Appointment[] {
-  const patient = patientId ?? DEMO_PATIENT_ID;
+/** The two offline sample rows, both of the demo patient: never a real patient's id. */
+export function demoAppointments(doctorId: string | undefined): Appointment[] {
+  const patient = DEMO_PATIENT_ID;
   return [
     new Appointment(
       'demo-1',
@@ -73,91 +72,35 @@ export function countInQueue(queue: readonly Appointment[]): number {
   return count;
 }
 
-interface QueueState {
-  queue: Appointment[];
-  loading: boolean;
-  notice?: string;
-  doctorId?: string;
-  doctorName: string;
-  /** Counts finished loads; a new one replays the row entrance. */
-  generation: number;
-}
-
-const INITIAL: QueueState = { queue: [], loading: true, doctorName: 'Doctor', generation: 0 };
 const NO_ROWS: Appointment[] = [];
-
-/** Finds any real patient for the offline rows; every failure means none. */
-async function findSnapshotPatient(): Promise<string | undefined> {
-  try {
-    const response = await apiServiceProvider.read().getPatients();
-    if (response.status !== 200 || !Array.isArray(response.data)) return undefined;
-    const first: unknown = response.data[0];
-    return isJsonMap(first) ? textOf(first.id) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The doctor's consultation queue: counters, the waiting patients and the quick actions. */
 export function DashboardScreen(): ReactElement {
   const navigation = useNavigation<AppNavigation>();
-  const mounted = useMountedRef();
+  const session = useSession();
   const signOut = useSignOut();
-  const [state, setState] = useState<QueueState>(INITIAL);
+  const doctorId = session.userId;
+  // Doctors see their own queue; everyone else the facility's.
+  const filter = session.storedRole?.toLowerCase() === 'doctor' ? doctorId : undefined;
+  const snapshot = useCallback(() => demoAppointments(doctorId), [doctorId]);
+  const queue = useAppointmentsQuery({
+    doctorId: filter,
+    snapshot,
+    notice: OFFLINE_QUEUE_NOTICE,
+    enabled: session.ready,
+  });
+  const rows = queue.data ?? NO_ROWS;
+  // Every load shows the skeleton until its answer is in, as the first one does.
+  const loading = !session.ready || queue.isFetching || queue.data === undefined;
   const [refreshing, setRefreshing] = useState(false);
-  // Only the latest of overlapping loads (a pull during a slow load) may set the queue.
-  const loadSeq = useRef(0);
   const doctorIdRef = useRef<string | undefined>(undefined);
-  doctorIdRef.current = state.doctorId;
-
-  const loadQueue = useCallback(async (): Promise<void> => {
-    const seq = ++loadSeq.current;
-    const current = () => mounted.current && seq === loadSeq.current;
-    setState((s) => ({ ...s, loading: true, notice: undefined }));
-    try {
-      const role = (await sessionStore.readText(SessionKeys.userRole))?.toLowerCase();
-      const userId = await sessionStore.readText(SessionKeys.userId);
-      const name = (await sessionStore.readText(SessionKeys.userName)) ?? 'Doctor';
-      if (!current()) return;
-      setState((s) => ({ ...s, doctorName: name }));
-      const filter = role === 'doctor' ? userId : undefined;
-      const response = await apiServiceProvider.read().getAppointments({ doctorId: filter });
-      const body: unknown[] = Array.isArray(response.data) ? (response.data as unknown[]) : [];
-      if (!current()) return;
-      const queue = body.map((element) => {
-        if (!isJsonMap(element)) throw new TypeError('An appointment is not an object');
-        return Appointment.fromJson(element);
-      });
-      setState((s) => ({ ...s, doctorId: userId, queue, loading: false, generation: s.generation + 1 }));
-    } catch {
-      if (!current()) return;
-      const userId = await sessionStore.readText(SessionKeys.userId).catch(() => undefined);
-      const name = (await sessionStore.readText(SessionKeys.userName).catch(() => undefined)) ?? 'Doctor';
-      if (!current()) return;
-      setState((s) => ({ ...s, doctorName: name }));
-      const patientId = await findSnapshotPatient();
-      if (!current()) return;
-      setState((s) => ({
-        ...s,
-        doctorId: userId,
-        queue: demoAppointments(userId, patientId),
-        notice: OFFLINE_QUEUE_NOTICE,
-        loading: false,
-        generation: s.generation + 1,
-      }));
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void loadQueue();
-  }, [loadQueue]);
+  doctorIdRef.current = doctorId;
+  const { retry } = queue;
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void loadQueue().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  }, [loadQueue, mounted]);
+    void retry().finally(() => setRefreshing(false));
+  }, [retry]);
 
   const openRecord = useCallback(
     (appointment: Appointment) => {
@@ -178,11 +121,12 @@ export function DashboardScreen(): ReactElement {
   }, [signOut]);
 
   // One set of entrance values per finished load; the rows read theirs by position.
+  const generation = queue.query.dataUpdatedAt + queue.query.errorUpdatedAt;
   const entrances = useMemo(
-    () => Array.from({ length: Math.min(ENTRANCE_ROWS, state.queue.length) }, () => new Animated.Value(0)),
+    () => Array.from({ length: Math.min(ENTRANCE_ROWS, rows.length) }, () => new Animated.Value(0)),
     // A new load replays the entrance even when it brings the same rows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state.generation],
+    [generation, loading],
   );
   useEffect(() => {
     if (entrances.length === 0) return undefined;
@@ -200,14 +144,15 @@ export function DashboardScreen(): ReactElement {
     return () => animation.stop();
   }, [entrances]);
 
-  const inQueue = useMemo(() => countInQueue(state.queue), [state.queue]);
-  const total = state.queue.length;
+  const inQueue = useMemo(() => countInQueue(rows), [rows]);
+  const total = rows.length;
+  const sample = queue.isSample;
 
   const renderRow = useCallback(
     ({ item, index }: ListRenderItemInfo<Appointment>) => (
-      <QueueRow appointment={item} entrance={entrances[index]} onOpen={openRecord} />
+      <QueueRow appointment={item} entrance={entrances[index]} onOpen={openRecord} sample={sample} />
     ),
-    [entrances, openRecord],
+    [entrances, openRecord, sample],
   );
 
   const header = (
@@ -234,12 +179,9 @@ export function DashboardScreen(): ReactElement {
           <Text style={styles.countPillText}>{`${total} patients`}</Text>
         </View>
       </View>
-      {state.notice ? (
-        <View style={styles.notice} accessibilityRole="alert">
-          <MaterialIcons name="cloud-off" size={18} color={AppColors.warningDark} />
-          <Text style={styles.noticeText}>{state.notice}</Text>
-        </View>
-      ) : null}
+      {loading ? null : (
+        <OfflineNotice notice={queue.notice} onRetry={onRefresh} retrying={queue.isFetching} />
+      )}
     </View>
   );
 
@@ -279,15 +221,15 @@ export function DashboardScreen(): ReactElement {
 
   return (
     <View style={styles.page}>
-      <GradientAppBar userName={state.doctorName} roleKey="doctor" onSignOut={logout} />
+      <GradientAppBar userName={session.displayName ?? 'Doctor'} roleKey="doctor" onSignOut={logout} />
       <FlashList
         testID="doctor-queue"
-        data={state.loading ? NO_ROWS : state.queue}
+        data={loading ? NO_ROWS : rows}
         renderItem={renderRow}
         keyExtractor={queueKey}
-        extraData={entrances}
+        extraData={[entrances, sample]}
         ListHeaderComponent={header}
-        ListEmptyComponent={state.loading ? <ShimmerCardSkeleton count={3} /> : <EmptyQueue />}
+        ListEmptyComponent={loading ? <ShimmerCardSkeleton count={3} /> : <EmptyQueue />}
         ListFooterComponent={footer}
         refreshing={refreshing}
         onRefresh={onRefresh}
@@ -342,9 +284,16 @@ interface QueueRowProps {
   appointment: Appointment;
   entrance: Animated.Value | undefined;
   onOpen: (appointment: Appointment) => void;
+  /** A row of the built-in snapshot, marked SAMPLE. */
+  sample: boolean;
 }
 
-const QueueRow = memo(function QueueRow({ appointment, entrance, onOpen }: QueueRowProps): ReactElement {
+const QueueRow = memo(function QueueRow({
+  appointment,
+  entrance,
+  onOpen,
+  sample,
+}: QueueRowProps): ReactElement {
   const motion = entrance
     ? {
         opacity: entrance,
@@ -369,6 +318,7 @@ const QueueRow = memo(function QueueRow({ appointment, entrance, onOpen }: Queue
             <Text style={styles.name} numberOfLines={1}>
               {appointment.patientName}
             </Text>
+            {sample ? <SampleBadge /> : null}
             {StatusBadge.fromStatus(appointment.status)}
           </View>
           <View style={styles.timeRow}>

@@ -1,8 +1,7 @@
 /**
  * @jest-environment node
  */
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { DEMO_PATIENT_ID } from '../lib/demo_ids';
@@ -10,7 +9,7 @@ import type { PatientRecordParams } from '../navigation/routes';
 import { apiServiceProvider } from '../services/api_service';
 import { SessionKeys, sessionStore } from '../session/session_store';
 import { HttpStub, type StubReply } from '../testing/http_stub';
-import { AppTheme } from '../theme/app_theme';
+import { renderWithProviders } from '../testing/render_with_providers';
 import { LAB_ORDER_DONE, PRESCRIPTION_DONE } from '../widgets/clinical_order_sheets';
 import { currentMessage, hideMessage } from '../widgets/messages';
 import {
@@ -101,11 +100,7 @@ beforeEach(async () => {
 });
 
 function show() {
-  return render(
-    <PaperProvider theme={AppTheme.lightTheme}>
-      <PatientRecordScreen />
-    </PaperProvider>,
-  );
+  return renderWithProviders(<PatientRecordScreen />);
 }
 
 const loaded = () => screen.findByText('CLINICAL TIMELINE');
@@ -255,25 +250,38 @@ describe('PatientRecordScreen', () => {
 
     timeline = [consult('e-9', 'Completed', { bp: '90/50', temp: '102', weight: '60', spo2: '91' })];
     pull();
+    await waitFor(() => expect(stub.requests('GET /patients/p-1/timeline').length).toBe(2));
     await waitFor(() => expect(screen.getAllByTestId('timeline-card')).toHaveLength(1));
     expect(shown()).toEqual(['118/76', '99.4', '64', '96']);
   });
 
-  it('vitals without a temperature show 98.6, and the defaults stay unmarked without vitals', async () => {
-    serve('p-1', { status: 200, body: [consult('e-1', 'Completed', { bp: '120/80' })] });
+  // A vital nobody measured is never shown as a reading: a dash, "Not recorded", no range colour.
+  const notRecorded = (label: string) => {
+    expect(within(vital(label)).getByTestId('vital-value').props.children).toBe('—');
+    expect(within(vital(label)).getByText('Not recorded')).toBeTruthy();
+    expect(vital(label).props.accessibilityLabel).toMatch(/not recorded$/);
+    expect(within(vital(label)).queryByTestId('vital-live', { includeHiddenElements: true })).toBeNull();
+  };
+
+  it('vitals without a temperature show "Not recorded" for it, and the measured one with its mark', async () => {
+    serve('p-1', { status: 200, body: [consult('e-1', 'Completed', { bp: '150/95' })] });
     show();
     await loaded();
-    expect(within(vital('temp')).getByText('98.6')).toBeTruthy();
-    expect(within(vital('weight')).getByText('72')).toBeTruthy();
+    expect(within(vital('bp')).getByText('150/95')).toBeTruthy();
+    expect(outOfRange('bp')).toBe(true);
+    notRecorded('temp');
+    notRecorded('weight');
+    notRecorded('spo2');
   });
 
-  it('without vitals in the timeline the defaults show without the live mark', async () => {
+  it('without vitals in the timeline every vital is "Not recorded"', async () => {
     serve('p-1', { status: 200, body: [] });
     show();
     await loaded();
     expect(screen.getByText('No clinical events recorded.')).toBeTruthy();
-    expect(within(vital('bp')).getByText('120/80')).toBeTruthy();
+    for (const label of ['bp', 'temp', 'weight', 'spo2']) notRecorded(label);
     expect(screen.queryAllByTestId('vital-live', { includeHiddenElements: true })).toHaveLength(0);
+    expect(screen.queryByText('120/80')).toBeNull();
   });
 
   it.each([
@@ -329,11 +337,11 @@ describe('PatientRecordScreen', () => {
       'Admission',
     ]);
     expect(within(cards[0]!).getByText('May 12, 2026')).toBeTruthy();
-    // The offline consultation is not open, so an order first opens one.
-    stub.on('POST /hospital/encounters', { status: 500 });
+    // The sample record is not a patient's: orders are refused without asking the backend.
+    stub.on('POST /hospital/encounters', { status: 200, body: { id: 'enc-x' } });
     fireEvent.press(screen.getByLabelText('Order Lab'));
     await waitFor(() => expect(currentMessage()?.text).toBe(NO_ENCOUNTER_MESSAGE));
-    expect(stub.requests('POST /hospital/encounters')).toHaveLength(1);
+    expect(stub.requests('POST /hospital/encounters')).toHaveLength(0);
   });
 
   it.each([
@@ -425,7 +433,7 @@ describe('PatientRecordScreen', () => {
 
     const [encounter] = stub.requests('POST /hospital/encounters');
     expect(encounter?.raw).toBe(
-      '{"patientId":"p-1","doctorId":"u-doc","type":"OPD","vitals":{"bp":"128/82","temp":98.6,"weight":72,"pulse":72},"complaints":"Chest pain"}',
+      '{"patientId":"p-1","doctorId":"u-doc","type":"OPD","vitals":{"bp":"128/82","temp":98.6,"weight":72},"complaints":"Chest pain"}',
     );
     expect(stub.requests('POST /hospital/encounters/enc-new/lab-orders')[0]?.body).toEqual({
       diagnosticIds: ['Complete Blood Count (CBC)'],
@@ -466,7 +474,8 @@ describe('PatientRecordScreen', () => {
       patientId,
       doctorId,
       type: 'OPD',
-      vitals: { bp: '120/80', temp: 98.6, weight: 70, pulse: 72 },
+      // Only what was measured: the unreadable temperature and weight are left out.
+      vitals: { bp: '120/80' },
       complaints: 'Chest pain',
     });
   });
@@ -505,6 +514,9 @@ describe('PatientRecordScreen', () => {
     await choose(/^Frequency/, 'Thrice daily');
     fireEvent.changeText(screen.getByTestId('instructions-field'), ' Before food ');
     fireEvent.press(screen.getByLabelText('Add to Prescription'));
+    // The recorded penicillin allergy asks first.
+    expect(screen.getByText('Allergy warning')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Prescribe anyway'));
     expect(screen.getByText('Amoxicillin 500mg')).toBeTruthy();
     expect(screen.getByText('1-1-1 • 5 Days • Thrice daily (Before food)')).toBeTruthy();
     expect(name.props.value).toBe('');
@@ -515,9 +527,11 @@ describe('PatientRecordScreen', () => {
 
     fireEvent.changeText(name, 'Cetirizine 10mg');
     fireEvent.press(screen.getByLabelText('Add to Prescription'));
-    // The choices stay for the next item.
+    // The choices stay for the next item; the same medicine again asks first.
     fireEvent.changeText(name, 'Cetirizine 10mg');
     fireEvent.press(screen.getByLabelText('Add to Prescription'));
+    expect(screen.getByText('Cetirizine 10mg is already on this prescription.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Prescribe anyway'));
     expect(screen.getAllByTestId('prescription-item')).toHaveLength(2);
     fireEvent.press(screen.getAllByLabelText('Remove Cetirizine 10mg')[1]!);
     expect(screen.getAllByTestId('prescription-item')).toHaveLength(1);

@@ -27,6 +27,8 @@ export interface PatientSession {
 export interface SessionIdentity {
   /** The role shown: the signed-in role, or the department being previewed. "staff" when none. */
   role: string;
+  /** The stored role key as it is, undefined when none is stored (the patient record tells them apart). */
+  storedRole: string | undefined;
   /** The role the sign-in answered; the shown role when it predates this key. Undefined when signed out. */
   signedInRole: string | undefined;
   /** The stored name; screens apply their own fallback ("User", "Doctor"). */
@@ -77,6 +79,7 @@ export interface Session extends SessionIdentity {
 
 const SIGNED_OUT: SessionIdentity = {
   role: 'staff',
+  storedRole: undefined,
   signedInRole: undefined,
   displayName: undefined,
   userId: undefined,
@@ -124,6 +127,7 @@ async function readIdentity(store: SessionStore): Promise<SessionIdentity> {
   const hasStaffToken = token !== undefined && token !== '';
   return {
     role: role ?? 'staff',
+    storedRole: role,
     signedInRole: signedInRole ?? (hasStaffToken ? role : undefined),
     displayName,
     userId,
@@ -204,7 +208,7 @@ export function SessionProvider({
   const switchRole = useCallback(
     async (roleKey: string) => {
       await store.writeText(SessionKeys.userRole, roleKey);
-      if (alive.current) setIdentity((current) => ({ ...current, role: roleKey }));
+      if (alive.current) setIdentity((current) => ({ ...current, role: roleKey, storedRole: roleKey }));
     },
     [store],
   );

@@ -4,7 +4,8 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { TextInput } from 'react-native-paper';
 
 import type { JsonMap } from '../lib/json';
-import { apiServiceProvider } from '../services/api_service';
+import { useOrderMutation, type OrderRequest } from '../data/orders';
+import { prescribingWarnings, type PrescribingWarning } from '../lib/prescribing_safety';
 import { AppColors } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
@@ -12,6 +13,7 @@ import { BottomSheet } from './bottom_sheet';
 import { BusyButton } from './busy_button';
 import { DropdownField, optionsOf, type DropdownOption } from './dropdown_field';
 import { showMessage } from './messages';
+import { PrescribingWarningDialog } from './prescribing_warning_dialog';
 import { useMountedRef } from './use_mounted_ref';
 import { errorText } from '../lib/error_text';
 
@@ -49,7 +51,15 @@ export interface OrderSheetProps {
   /** Closes the sheet; whatever it holds is discarded. */
   onClose: () => void;
   /** Called once the backend has confirmed the order, also when the sheet was closed meanwhile. */
-  onDispatched: () => void;
+  onDispatched?: () => void;
+}
+
+/** What the prescription sheet checks a medicine against before adding it. */
+export interface PrescribingContext {
+  /** The patient's recorded allergies, as the profile writes them. */
+  allergies: string | undefined;
+  /** The medicines of the patient's active prescriptions. */
+  activeMedicines: readonly string[];
 }
 
 const confirmed = (status: number): boolean => status === 200 || status === 201;
@@ -62,17 +72,18 @@ function useOrderDispatch(
   props: OrderSheetProps,
   doneText: string,
   failurePrefix: string,
-): { submitting: boolean; dispatch: (send: () => Promise<{ status: number }>) => Promise<void> } {
+): { submitting: boolean; dispatch: (order: OrderRequest) => Promise<void> } {
   const shown = useMountedRef();
   const [submitting, setSubmitting] = useState(false);
   const inFlight = useRef(false);
+  const orders = useOrderMutation();
 
-  const dispatch = async (send: () => Promise<{ status: number }>): Promise<void> => {
+  const dispatch = async (order: OrderRequest): Promise<void> => {
     if (inFlight.current) return;
     inFlight.current = true;
     setSubmitting(true);
     try {
-      const response = await send();
+      const response = await orders.mutateAsync(order);
       if (confirmed(response.status)) {
         if (shown.current) {
           props.onClose();
@@ -83,7 +94,7 @@ function useOrderDispatch(
             durationMs: 4000,
           });
         }
-        props.onDispatched();
+        props.onDispatched?.();
       }
     } catch (error) {
       if (shown.current) {
@@ -107,8 +118,7 @@ export function LabOrderSheet(props: OrderSheetProps): ReactElement {
   const [priority, setPriority] = useState('Normal');
   const { submitting, dispatch } = useOrderDispatch(props, LAB_ORDER_DONE, 'Lab order failed: ');
 
-  const send = () =>
-    dispatch(() => apiServiceProvider.read().createLabOrders(props.encounterId, [test], { priority }));
+  const send = () => dispatch({ kind: 'lab', encounterId: props.encounterId, tests: [test], priority });
 
   return (
     <OrderSheetFrame title="Order Diagnostic Lab Test" onClose={props.onClose} testID="lab-order-sheet">
@@ -145,7 +155,7 @@ interface PrescriptionItem {
 }
 
 /** Collect medicines into one prescription and send it for the consultation. */
-export function PrescriptionSheet(props: OrderSheetProps): ReactElement {
+export function PrescriptionSheet(props: OrderSheetProps & { safety?: PrescribingContext }): ReactElement {
   const [items, setItems] = useState<PrescriptionItem[]>([]);
   const [name, setName] = useState('');
   const [dosage, setDosage] = useState<string>('1-0-1');
@@ -155,9 +165,24 @@ export function PrescriptionSheet(props: OrderSheetProps): ReactElement {
   const nextKey = useRef(1);
   const { submitting, dispatch } = useOrderDispatch(props, PRESCRIPTION_DONE, 'Prescription failed: ');
 
+  const [pending, setPending] = useState<{ medicine: string; warnings: PrescribingWarning[] } | null>(null);
+
   const addItem = (): void => {
     const medicine = name.trim();
     if (medicine === '') return;
+    const warnings = prescribingWarnings(medicine, {
+      allergies: props.safety?.allergies,
+      onList: items.map((item) => String(item.body.medicine_name)),
+      active: props.safety?.activeMedicines ?? [],
+    });
+    if (warnings.length > 0) {
+      setPending({ medicine, warnings });
+      return;
+    }
+    add(medicine);
+  };
+
+  const add = (medicine: string): void => {
     const body: JsonMap = {
       medicine_name: medicine,
       dosage,
@@ -171,12 +196,7 @@ export function PrescriptionSheet(props: OrderSheetProps): ReactElement {
   };
 
   const send = () =>
-    dispatch(() =>
-      apiServiceProvider.read().createPrescription(
-        props.encounterId,
-        items.map((item) => item.body),
-      ),
-    );
+    dispatch({ kind: 'prescription', encounterId: props.encounterId, items: items.map((item) => item.body) });
 
   return (
     <OrderSheetFrame title="Prescribe Medications" onClose={props.onClose} testID="prescription-sheet">
@@ -271,6 +291,17 @@ export function PrescriptionSheet(props: OrderSheetProps): ReactElement {
         disabled={submitting || items.length === 0}
         onPress={send}
       />
+      {pending ? (
+        <PrescribingWarningDialog
+          medicine={pending.medicine}
+          warnings={pending.warnings}
+          onCancel={() => setPending(null)}
+          onConfirm={() => {
+            setPending(null);
+            add(pending.medicine);
+          }}
+        />
+      ) : null}
     </OrderSheetFrame>
   );
 }
