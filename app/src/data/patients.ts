@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { DEMO_PATIENT_ID } from '../lib/demo_ids';
 import { isJsonMap, textAt, textOf, type JsonMap } from '../lib/json';
@@ -162,5 +162,25 @@ export function usePatientRecordQuery({
     },
     snapshot,
     notice,
+  });
+}
+
+/** One patient's profile (for the voice note's prescribing check). */
+export function patientDetailsQuery(patientId: string) {
+  return queryOptions({
+    queryKey: [...patientKeys.all, 'details', patientId] as const,
+    queryFn: async (): Promise<JsonMap | null> => {
+      const response = await apiServiceProvider.read().getPatientDetails(patientId);
+      return response.status === 200 && isJsonMap(response.data) ? response.data : null;
+    },
+    staleTime: 0,
+  });
+}
+
+/** The profile while an id is known; nothing otherwise. */
+export function usePatientDetailsQuery(patientId: string | undefined) {
+  return useQuery({
+    ...patientDetailsQuery(patientId ?? ''),
+    enabled: patientId !== undefined && patientId !== '',
   });
 }

@@ -8,6 +8,8 @@ import { errorText } from '../lib/error_text';
 /** A recognition failure; the message may be empty. */
 export interface SpeechRecognitionError {
   message: string;
+  /** The recogniser's error code ("no-speech", "not-allowed", ...), when it gave one. */
+  code?: string;
 }
 
 /** The words of the current listening session so far (the whole text, not an increment). */
@@ -181,7 +183,7 @@ export function createSpeechRecognizer(
       clearTimers();
       // Browsers often send only a code ("no-speech", "not-allowed"); it is the best text there is.
       const message = event.message?.trim() || event.error || '';
-      handlers?.onError({ message });
+      handlers?.onError({ message, code: event.error });
     });
     m.addListener('end', () => {
       clearTimers();

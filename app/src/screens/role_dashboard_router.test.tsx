@@ -149,6 +149,35 @@ describe('role matching', () => {
 });
 
 describe('role switch', () => {
+  it('a staff member previewing the doctor view returns through "My workspace"', async () => {
+    await sessionStore.writeText(SessionKeys.authToken, 'tok');
+    await sessionStore.writeText(SessionKeys.signedInRole, 'staff');
+    await renderRouter({ role: 'doctor', name: 'Ravi Menon' });
+    tapTab('Roles');
+    const own = screen.getByTestId('role-row-my-workspace');
+    expect(own).toHaveTextContent(/My workspace/);
+    expect(own.props.accessibilityState?.selected).toBe(false);
+    expect(screen.getByTestId('role-row-doctor').props.accessibilityState?.selected).toBe(true);
+    // It is the list's first row.
+    expect(screen.getAllByRole('button', { name: /^(My workspace|Doctor)$/ })[0]).toBe(own);
+
+    await tapRole('my-workspace');
+    expect(currentMessage()?.text).toBe('Switched to STAFF view');
+    expect(tabLabels()).toEqual(['Dashboard', 'Roles', 'Profile']);
+    tapTab('Roles');
+    expect(screen.getByTestId('role-row-my-workspace').props.accessibilityState?.selected).toBe(true);
+    await expect(sessionStore.readText(SessionKeys.userRole)).resolves.toBe('staff');
+    await expect(sessionStore.readText(SessionKeys.signedInRole)).resolves.toBe('staff');
+  });
+
+  it.each(['doctor', 'lab_assistant'])('a signed-in %s has no "My workspace" row', async (role) => {
+    await sessionStore.writeText(SessionKeys.authToken, 'tok');
+    await sessionStore.writeText(SessionKeys.signedInRole, role);
+    await renderRouter({ role: 'nurse' });
+    tapTab('Roles');
+    expect(screen.queryByTestId('role-row-my-workspace')).toBeNull();
+  });
+
   it('keeps the position: Roles stays Roles, Roles becomes Billing in the admin view, and Profile back', async () => {
     await renderRouter({ role: 'doctor', name: 'Ananya Rao' });
     tapTab('Roles');

@@ -173,7 +173,13 @@ export function RoleDashboardRouter(): ReactElement {
       icon: 'swap-horiz',
       activeIcon: 'swap-horiz',
       pageName: 'RoleList',
-      page: <SettingsTab role={role} onSwitch={(key) => void switchRole(key)} />,
+      page: (
+        <SettingsTab
+          role={role}
+          signedInRole={session.signedInRole}
+          onSwitch={(key) => void switchRole(key)}
+        />
+      ),
     },
     {
       label: workspace.profileLabel,
@@ -193,15 +199,34 @@ export function RoleDashboardRouter(): ReactElement {
   );
 }
 
+/**
+ * The first row for a user whose own role has no row of the list (staff, managers), so a preview
+ * of another department can be left without signing out.
+ */
+export function ownWorkspaceRow(signedInRole: string | undefined): RoleEntry | undefined {
+  if (signedInRole === undefined || signedInRole === '') return undefined;
+  const own = signedInRole.toLowerCase();
+  if (roleTable.some((item) => own.includes(item.roleKey))) return undefined;
+  return {
+    label: 'My workspace',
+    roleKey: signedInRole,
+    icon: 'work',
+    color: AppColors.roleColor(signedInRole),
+  };
+}
+
 function SettingsTab({
   role,
+  signedInRole,
   onSwitch,
 }: {
   role: string;
+  signedInRole: string | undefined;
   onSwitch: (roleKey: string) => void;
 }): ReactElement {
   const insets = useContext(SafeAreaInsetsContext);
   const current = role.toLowerCase();
+  const own = ownWorkspaceRow(signedInRole);
   return (
     <ScrollView
       style={styles.page}
@@ -211,6 +236,15 @@ function SettingsTab({
         Switch View
       </Text>
       <Text style={styles.lead}>Preview the app from different department perspectives.</Text>
+      {own ? (
+        <RoleRow
+          key="my-workspace"
+          item={own}
+          active={current === own.roleKey.toLowerCase()}
+          testID="role-row-my-workspace"
+          onPress={() => onSwitch(own.roleKey)}
+        />
+      ) : null}
       {roleTable.map((item) => (
         <RoleRow
           key={item.roleKey}
@@ -227,10 +261,12 @@ function RoleRow({
   item,
   active,
   onPress,
+  testID,
 }: {
   item: RoleEntry;
   active: boolean;
   onPress: () => void;
+  testID?: string;
 }): ReactElement {
   const [shown] = useState(() => new Animated.Value(active ? 1 : 0));
   useEffect(() => {
@@ -251,7 +287,7 @@ function RoleRow({
       accessibilityRole="button"
       aria-selected={active}
       accessibilityLabel={item.label}
-      testID={`role-row-${item.roleKey}`}
+      testID={testID ?? `role-row-${item.roleKey}`}
       onPress={onPress}
     >
       <Animated.View

@@ -3,11 +3,13 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { isJsonMap, textAt, textOf, type JsonMap } from '../lib/json';
-import type { ApiService } from '../services/api_service';
+import type { ApiResponse } from '../services/api_service';
 import { AppColors } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
+import type { PrescribingWarning } from '../lib/prescribing_safety';
 import { DropdownField } from '../widgets/dropdown_field';
+import { PrescribingWarningDialog } from '../widgets/prescribing_warning_dialog';
 
 // Bodies of the backend operations the voice note sends; keys in the order they are sent.
 
@@ -190,33 +192,58 @@ export function OrderLabDialog({ onCancel, onOrder }: OrderLabDialogProps): Reac
 export interface PrescribeDialogProps {
   onCancel: () => void;
   onSend: (item: JsonMap) => void;
+  /** The allergy and duplicate check; a warning waits for the doctor's choice before sending. */
+  check?: (medicine: string) => Promise<PrescribingWarning[]>;
 }
 
-export function PrescribeDialog({ onCancel, onSend }: PrescribeDialogProps): ReactElement {
+export function PrescribeDialog({ onCancel, onSend, check }: PrescribeDialogProps): ReactElement {
   const [name, setName] = useState('');
   const [dosage, setDosage] = useState('');
   const [duration, setDuration] = useState('');
+  const [warnings, setWarnings] = useState<PrescribingWarning[]>([]);
+  const checking = useRef(false);
+  const send = async (): Promise<void> => {
+    if (checking.current) return;
+    checking.current = true;
+    const found = (await check?.(name.trim())) ?? [];
+    checking.current = false;
+    if (found.length > 0) setWarnings(found);
+    else onSend(prescriptionItem(name, dosage, duration));
+  };
   return (
-    <ActionDialog
-      title="Prescribe Medicine"
-      confirmLabel="Send"
-      onCancel={onCancel}
-      onConfirm={() => onSend(prescriptionItem(name, dosage, duration))}
-      testID="prescribe-dialog"
-    >
-      <View style={styles.fields}>
-        <Field label="Medicine name" value={name} onChangeText={setName} autoFocus />
-        <Field label="Dosage" value={dosage} onChangeText={setDosage} />
-        <Field label="Duration" value={duration} onChangeText={setDuration} />
-      </View>
-    </ActionDialog>
+    <>
+      <ActionDialog
+        title="Prescribe Medicine"
+        confirmLabel="Send"
+        onCancel={onCancel}
+        onConfirm={() => void send()}
+        testID="prescribe-dialog"
+      >
+        <View style={styles.fields}>
+          <Field label="Medicine name" value={name} onChangeText={setName} autoFocus />
+          <Field label="Dosage" value={dosage} onChangeText={setDosage} />
+          <Field label="Duration" value={duration} onChangeText={setDuration} />
+        </View>
+      </ActionDialog>
+      {warnings.length > 0 ? (
+        <PrescribingWarningDialog
+          medicine={name.trim()}
+          warnings={warnings}
+          onCancel={() => setWarnings([])}
+          onConfirm={() => {
+            setWarnings([]);
+            onSend(prescriptionItem(name, dosage, duration));
+          }}
+        />
+      ) : null}
+    </>
   );
 }
 
 export interface AdmitDialogProps {
   wards: readonly ChoiceEntry[];
-  /** The client of this admission, for the bed lists. */
-  api: ApiService;
+  /** Loads the beds of a ward. */
+  loadBeds: (wardId: string) => Promise<ApiResponse>;
   onCancel: () => void;
   onAdmit: (choice: AdmissionChoice) => void;
 }
@@ -230,7 +257,7 @@ interface AdmitState {
 
 export const ADMIT_DIALOG_CONTENT_WIDTH = 340;
 
-export function AdmitDialog({ wards, api, onCancel, onAdmit }: AdmitDialogProps): ReactElement {
+export function AdmitDialog({ wards, loadBeds, onCancel, onAdmit }: AdmitDialogProps): ReactElement {
   const [state, setState] = useState<AdmitState>({ beds: [] });
   const [reason, setReason] = useState('');
   // Only the answer for the ward chosen last may fill the bed list.
@@ -249,7 +276,7 @@ export function AdmitDialog({ wards, api, onCancel, onAdmit }: AdmitDialogProps)
     const mine = ++request.current;
     setState({ ward, beds: [] });
     try {
-      const response = await api.getWardBeds(ward.value);
+      const response = await loadBeds(ward.value);
       if (!open.current || mine !== request.current) return;
       if (response.status !== 200) return;
       const beds = bedEntries(listBody(response.data, 'bed list'));

@@ -1,17 +1,14 @@
 /**
  * @jest-environment node
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { SpeechHandlers, SpeechRecognitionResult } from '../platform/speech_recognition';
 import { SessionKeys, sessionStore } from '../session/session_store';
-import { AppTheme } from '../theme/app_theme';
-import { MessageHost, currentMessage, hideMessage } from '../widgets/messages';
+import { renderWithProviders } from '../testing/render_with_providers';
+import { currentMessage, hideMessage } from '../widgets/messages';
 import type { VoiceNoteParams } from '../navigation/routes';
 import {
   STATUS_READY,
@@ -83,6 +80,9 @@ let server: Server;
 let seen: Seen[] = [];
 let answers: Record<string, Answer> = {};
 
+/** The requests that change something; the prescribing check's reads are left out. */
+const writes = () => seen.filter((r) => r.method !== 'GET');
+
 function answerFor(method: string, path: string): Answer {
   return answers[`${method} ${path}`] ?? { status: 200, body: {} };
 }
@@ -135,28 +135,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-// As the app does: the toolkit's icons come from the one Material family, so a wrong name shows.
-const paperSettings = {
-  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
-    <MaterialIcons name={name as 'mic'} color={color} size={size} />
-  ),
-};
-
 async function open(params: VoiceNoteParams | undefined = LIVE) {
   mockParams = params;
-  const view = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-        <VoiceNoteScreen />
-        <MessageHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const view = renderWithProviders(<VoiceNoteScreen />);
   await waitFor(() => expect(recognizer.initialize).toHaveBeenCalled());
   await act(async () => undefined);
   return view;
@@ -291,6 +272,11 @@ describe('dictation', () => {
   it.each([
     ['its message', 'error_network', 'error_network'],
     ['"Speech recognition stopped" without one', '', 'Speech recognition stopped'],
+    [
+      'a known code as plain text',
+      'not-allowed',
+      'Microphone access was denied. Allow it in the browser or device settings.',
+    ],
   ])('an error ends listening with %s', async (_case, text, shown) => {
     await open();
     await press('START CAPTURE');
@@ -368,14 +354,25 @@ describe('generate, copy and clear', () => {
 });
 
 describe('posting', () => {
-  it.each([
-    ['an empty transcript', LIVE, '  ', 'Capture or type a transcript first'],
-    ['no patient', { doctorId: 'doc-3' }, 'Review', 'Patient ID missing for this note'],
-  ])('refuses %s', async (_case, params, text, warning) => {
-    await open(params);
-    type(text);
+  it('refuses an empty transcript', async () => {
+    await open(LIVE);
+    type('  ');
     await press('POST TO CONSULTATION');
-    expect(message()).toBe(warning);
+    expect(message()).toBe('Capture or type a transcript first');
+    expect(seen).toEqual([]);
+  });
+
+  it('without a patient shows the patient actions disabled with the posting hint', async () => {
+    await open({ doctorId: 'doc-3' });
+    type('Review');
+    expect(
+      screen.getByText('Posting is enabled when voice note is opened from a live patient queue item.'),
+    ).toBeTruthy();
+    for (const label of ['POST TO CONSULTATION', 'Prescribe', 'Order Lab', 'Admit']) {
+      expect(screen.getByRole('button', { name: new RegExp(label) })).toBeDisabled();
+    }
+    fireEvent.press(screen.getByText('POST TO CONSULTATION'));
+    expect(message()).toBeUndefined();
     expect(seen).toEqual([]);
   });
 
@@ -512,7 +509,27 @@ describe('lab order and prescription', () => {
     c.fill();
     await press(c.confirm);
     await waitFor(() => expect(message()).toBe(c.done));
-    expect(seen).toEqual([c.request]);
+    expect(writes()).toEqual([c.request]);
+  });
+
+  it('Prescribe: a medicine the patient is allergic to waits for the choice; Cancel sends nothing', async () => {
+    answers['GET /patients/pat-7'] = { status: 200, body: { id: 'pat-7', allergies: 'Penicillin' } };
+    await open({ ...LIVE, encounterId: 'enc-1' });
+    await press('Prescribe');
+    await waitFor(() => expect(seen.some((r) => r.path === '/patients/pat-7')).toBe(true));
+    fireEvent.changeText(screen.getByLabelText('Medicine name'), 'Amoxicillin 500mg');
+    await press('Send');
+    expect(await screen.findByText('Allergy warning')).toBeTruthy();
+    expect(
+      screen.getByText('Recorded allergy: Penicillin. Amoxicillin is one of the penicillins.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(screen.queryByText('Allergy warning')).toBeNull();
+    expect(writes()).toEqual([]);
+    await press('Send');
+    fireEvent.press(await screen.findByLabelText('Prescribe anyway'));
+    await waitFor(() => expect(message()).toBe('Prescription created'));
+    expect(writes().map((r) => r.path)).toEqual(['/hospital/encounters/enc-1/prescriptions']);
   });
 
   it.each(cases)('$button: reports a failure', async (c) => {
@@ -526,12 +543,15 @@ describe('lab order and prescription', () => {
 
   it.each(cases)('$button: needs a stored token, then an encounter; Cancel sends nothing', async (c) => {
     await sessionStore.remove(SessionKeys.authToken);
-    await open();
+    const first = await open();
     await press(c.button);
     await press(c.confirm);
     await waitFor(() => expect(message()).toBe(c.unauthenticated));
+    first.unmount();
+    act(() => hideMessage());
 
     await sessionStore.writeText(SessionKeys.authToken, '');
+    await open();
     await press(c.button);
     await press(c.confirm);
     await waitFor(() => expect(message()).toBe('Create an encounter first by posting this consultation'));
@@ -539,7 +559,7 @@ describe('lab order and prescription', () => {
     await press(c.button);
     await press('Cancel');
     expect(screen.queryByText(c.confirm)).toBeNull();
-    expect(seen).toEqual([]);
+    expect(writes()).toEqual([]);
   });
 });
 
@@ -560,13 +580,20 @@ describe('admission', () => {
     await press(entry);
   };
 
+  it('with no doctor says so', async () => {
+    await openAdmit({ patientId: 'pat-7' });
+    expect(message()).toBe('Doctor context is required to admit a patient');
+    expect(seen).toEqual([]);
+  });
+
   it.each([
-    ['no doctor', { patientId: 'pat-7' }, 'Doctor context is required to admit a patient'],
-    ['no patient', { doctorId: 'doc-3' }, 'Patient ID missing for admission'],
-    ['neither', {}, 'Doctor context is required to admit a patient'],
-  ])('with %s says so', async (_case, params, warning) => {
-    await openAdmit(params);
-    expect(message()).toBe(warning);
+    ['no patient', { doctorId: 'doc-3' }],
+    ['neither', {}],
+  ])('with %s the Admit button is disabled', async (_case, params) => {
+    await open(params);
+    expect(screen.getByRole('button', { name: /Admit/ })).toBeDisabled();
+    fireEvent.press(screen.getByText('Admit'));
+    expect(message()).toBeUndefined();
     expect(seen).toEqual([]);
   });
 

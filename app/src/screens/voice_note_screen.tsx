@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
@@ -14,8 +15,15 @@ import {
   type SpeechRecognitionResult,
   type SpeechStatus,
 } from '../platform/speech_recognition';
-import { ApiService } from '../services/api_service';
-import { SessionKeys, sessionStore } from '../session/session_store';
+import { useUpdateAppointmentStatusMutation } from '../data/appointments';
+import { usePostConsultationMutation } from '../data/consultations';
+import { createAdmission, fetchBedMap, fetchWardBeds } from '../data/ipd';
+import { useOrderMutation } from '../data/orders';
+import { patientDetailsQuery, usePatientDetailsQuery } from '../data/patients';
+import { activeMedicinesQuery, useActiveMedicinesQuery } from '../data/pharmacy';
+import { prescribingWarnings, type PrescribingWarning } from '../lib/prescribing_safety';
+import { speechErrorText } from '../lib/speech_errors';
+import { useSession } from '../session/session';
 import { AppColors, withAlpha } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
@@ -101,7 +109,7 @@ export function encounterIdOf(data: unknown): string | undefined {
 type Dialog =
   | { kind: 'lab'; opening: number }
   | { kind: 'prescribe'; opening: number }
-  | { kind: 'admit'; opening: number; wards: ChoiceEntry[]; api: ApiService };
+  | { kind: 'admit'; opening: number; wards: ChoiceEntry[] };
 
 const BADGE_IDLE = 80;
 const BADGE_LISTENING = 96;
@@ -152,6 +160,10 @@ export function VoiceNoteScreen(): ReactElement {
   const route = useRoute<RouteProp<RootStackParamList, 'VoiceNote'>>();
   const { patientName, patientId, doctorId, appointmentId, encounterId: openEncounter } = route.params ?? {};
   const mounted = useMountedRef();
+  const session = useSession();
+  const posts = usePostConsultationMutation();
+  const completeVisit = useUpdateAppointmentStatusMutation();
+  const orders = useOrderMutation();
 
   const [available, setAvailable] = useState(false);
   const [listening, setListening] = useState(false);
@@ -165,14 +177,20 @@ export function VoiceNoteScreen(): ReactElement {
   const [encounterId, setEncounterId] = useState<string | undefined>(openEncounter);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const openings = useRef(0);
+  // What the prescribing check compares with, loaded while the prescribe dialog is open.
+  const checkedPatient = dialog?.kind === 'prescribe' && patientId ? patientId : undefined;
+  usePatientDetailsQuery(checkedPatient);
+  useActiveMedicinesQuery(checkedPatient);
+  const queryClient = useQueryClient();
 
   // Recogniser handlers
 
   const onSpeechError = useCallback(
-    (error: { message: string }) => {
+    (error: { message: string; code?: string }) => {
       if (!mounted.current) return;
       setListening(false);
-      setStatus(error.message.length > 0 ? error.message : 'Speech recognition stopped');
+      const plain = speechErrorText(error.code) ?? speechErrorText(error.message);
+      setStatus(plain ?? (error.message.length > 0 ? error.message : 'Speech recognition stopped'));
     },
     [mounted],
   );
@@ -208,7 +226,7 @@ export function VoiceNoteScreen(): ReactElement {
       if (!mounted.current) return;
       setAvailable(false);
       setInitialising(false);
-      setStatus(`Unable to initialize microphone: ${errorText(e)}`);
+      setStatus(`Unable to initialize microphone: ${speechErrorText(errorText(e)) ?? errorText(e)}`);
     }
   }, [mounted, onSpeechError, onSpeechStatus]);
 
@@ -291,20 +309,21 @@ export function VoiceNoteScreen(): ReactElement {
     try {
       if (listening) await speechRecognizer.stop();
       const notes = current.trim().length > 0 ? current : text;
-      const api = new ApiService();
-      const token = await sessionStore.readText(SessionKeys.authToken);
-      if (token) {
+      if (session.hasStaffToken) {
         if (!encounterId) {
-          const response = await api.createEncounter(consultationBody(patientId, doctorId, notes, text));
+          const response = await posts.mutateAsync({
+            kind: 'encounter',
+            body: consultationBody(patientId, doctorId, notes, text),
+          });
           const created = encounterIdOf(response.data);
           if (created && mounted.current) setEncounterId(created);
         } else {
-          await api.updateEncounter(encounterId, completionBody(notes));
+          await posts.mutateAsync({ kind: 'completion', encounterId, body: completionBody(notes) });
         }
       } else {
-        await api.postPatientComplaint(patientId, complaintBody(text, notes));
+        await posts.mutateAsync({ kind: 'complaint', patientId, body: complaintBody(text, notes) });
       }
-      if (appointmentId) await api.updateAppointmentStatus(appointmentId, 'Completed');
+      if (appointmentId) await completeVisit.mutateAsync({ appointmentId, status: 'Completed' });
       if (mounted.current) showSuccess('Consultation posted successfully');
     } catch (e) {
       if (mounted.current) showFailure(`Failed to post consultation: ${errorText(e)}`);
@@ -319,10 +338,8 @@ export function VoiceNoteScreen(): ReactElement {
   };
 
   /** The encounter an order goes to, or undefined after telling the user why there is none. */
-  const orderEncounter = async (unauthenticated: string): Promise<string | undefined> => {
-    const token = await sessionStore.readText(SessionKeys.authToken);
-    if (!mounted.current) return undefined;
-    if (token === undefined) {
+  const orderEncounter = (unauthenticated: string): string | undefined => {
+    if (!session.staffTokenStored) {
       showWarning(unauthenticated);
       return undefined;
     }
@@ -335,10 +352,10 @@ export function VoiceNoteScreen(): ReactElement {
 
   const orderLab = async (testName: string): Promise<void> => {
     setDialog(null);
-    const target = await orderEncounter('Doctor must be authenticated to order labs');
+    const target = orderEncounter('Doctor must be authenticated to order labs');
     if (!target) return;
     try {
-      await new ApiService().createLabOrders(target, [testName.trim()]);
+      await orders.mutateAsync({ kind: 'lab', encounterId: target, tests: [testName.trim()] });
       if (mounted.current) showSuccess('Lab order created');
     } catch (e) {
       if (mounted.current) showFailure(`Failed to create lab order: ${errorText(e)}`);
@@ -347,10 +364,10 @@ export function VoiceNoteScreen(): ReactElement {
 
   const prescribe = async (item: Record<string, unknown>): Promise<void> => {
     setDialog(null);
-    const target = await orderEncounter('Doctor must be authenticated to prescribe');
+    const target = orderEncounter('Doctor must be authenticated to prescribe');
     if (!target) return;
     try {
-      await new ApiService().createPrescription(target, [item]);
+      await orders.mutateAsync({ kind: 'prescription', encounterId: target, items: [item] });
       if (mounted.current) showSuccess('Prescription created');
     } catch (e) {
       if (mounted.current) showFailure(`Failed to create prescription: ${errorText(e)}`);
@@ -367,11 +384,10 @@ export function VoiceNoteScreen(): ReactElement {
       return;
     }
     haptics.light();
-    const api = new ApiService();
     let wards: ChoiceEntry[] = [];
     setLoadingWards(true);
     try {
-      const response = await api.getBedMap();
+      const response = await fetchBedMap();
       if (response.status === 200) wards = wardEntries(listBody(response.data, 'ward map'));
     } catch (e) {
       if (mounted.current) showFailure(`Unable to load ward map: ${errorText(e)}`);
@@ -379,14 +395,14 @@ export function VoiceNoteScreen(): ReactElement {
     } finally {
       if (mounted.current) setLoadingWards(false);
     }
-    if (mounted.current) setDialog({ kind: 'admit', opening: ++openings.current, wards, api });
+    if (mounted.current) setDialog({ kind: 'admit', opening: ++openings.current, wards });
   };
 
-  const admit = async (api: ApiService, choice: AdmissionChoice): Promise<void> => {
+  const admit = async (choice: AdmissionChoice): Promise<void> => {
     setDialog(null);
     if (!patientId || !doctorId) return;
     try {
-      await api.createAdmission(admissionBody(patientId, doctorId, choice));
+      await createAdmission(admissionBody(patientId, doctorId, choice));
       if (mounted.current) showSuccess('Admission created');
     } catch (e) {
       if (mounted.current) showFailure(`Failed to create admission: ${errorText(e)}`);
@@ -394,6 +410,16 @@ export function VoiceNoteScreen(): ReactElement {
   };
 
   const closeDialog = (): void => setDialog(null);
+
+  /** The allergy and duplicate check of one medicine; what cannot be loaded is not compared. */
+  const checkPrescription = async (medicine: string): Promise<PrescribingWarning[]> => {
+    if (!patientId) return [];
+    const [details, active] = await Promise.all([
+      queryClient.ensureQueryData(patientDetailsQuery(patientId)).catch(() => null),
+      queryClient.ensureQueryData(activeMedicinesQuery(patientId)).catch(() => []),
+    ]);
+    return prescribingWarnings(medicine, { allergies: textOf(details?.allergies), onList: [], active });
+  };
 
   return (
     <View style={styles.page} testID="voice-note-screen">
@@ -472,7 +498,8 @@ export function VoiceNoteScreen(): ReactElement {
           color={AppColors.secondary}
           icon="cloud-upload"
           loading={posting}
-          disabled={posting}
+          // Without a patient there is nothing to post to; the hint below says why.
+          disabled={posting || !patientId}
           onPress={() => void postToConsultation()}
           style={[styles.fullWidth, styles.post]}
           contentStyle={styles.buttonContent}
@@ -493,12 +520,14 @@ export function VoiceNoteScreen(): ReactElement {
             label="Prescribe"
             icon="medication"
             color={AppColors.secondary}
+            disabled={!patientId}
             onPress={() => openDialog('prescribe')}
           />
           <ActionButton
             label="Order Lab"
             icon="science"
             color={AppColors.indigo}
+            disabled={!patientId}
             onPress={() => openDialog('lab')}
           />
           <ActionButton
@@ -506,6 +535,7 @@ export function VoiceNoteScreen(): ReactElement {
             icon="hotel"
             color={AppColors.violet}
             loading={loadingWards}
+            disabled={!patientId}
             onPress={() => void showAdmitDialog()}
           />
         </View>
@@ -539,15 +569,16 @@ export function VoiceNoteScreen(): ReactElement {
           key={dialog.opening}
           onCancel={closeDialog}
           onSend={(item) => void prescribe(item)}
+          check={checkPrescription}
         />
       ) : null}
       {dialog?.kind === 'admit' ? (
         <AdmitDialog
           key={dialog.opening}
           wards={dialog.wards}
-          api={dialog.api}
+          loadBeds={fetchWardBeds}
           onCancel={closeDialog}
-          onAdmit={(choice) => void admit(dialog.api, choice)}
+          onAdmit={(choice) => void admit(choice)}
         />
       ) : null}
     </View>
@@ -559,12 +590,14 @@ function ActionButton({
   icon,
   color,
   loading,
+  disabled = false,
   onPress,
 }: {
   label: string;
   icon: string;
   color: string;
   loading?: boolean;
+  disabled?: boolean;
   onPress: () => void;
 }): ReactElement {
   return (
@@ -574,7 +607,7 @@ function ActionButton({
       buttonColor={withAlpha(color, 0.1)}
       textColor={color}
       loading={loading}
-      disabled={loading}
+      disabled={loading || disabled}
       onPress={onPress}
       compact
       style={[styles.action, { borderColor: withAlpha(color, 0.25) }]}

@@ -43,6 +43,8 @@ export interface SessionIdentity {
    * sign-in gets a new one. Lists kept per session are keyed by it, never by the token itself.
    */
   staffTokenKey: string;
+  /** Whether any staff token is stored, an empty one included (the voice note's order rule). */
+  staffTokenStored: boolean;
   patient: PatientSession;
 }
 
@@ -87,6 +89,7 @@ const SIGNED_OUT: SessionIdentity = {
   isManager: false,
   hasStaffToken: false,
   staffTokenKey: '',
+  staffTokenStored: false,
   patient: { id: undefined, name: undefined, phone: undefined, hasToken: false },
 };
 
@@ -135,6 +138,7 @@ async function readIdentity(store: SessionStore): Promise<SessionIdentity> {
     isManager: isManager === true,
     hasStaffToken,
     staffTokenKey: staffTokenKeyOf(token),
+    staffTokenStored: token !== undefined,
     patient: {
       id: patientId,
       name: patientName,
