@@ -180,8 +180,19 @@ export async function selectedTab(page: Page): Promise<string | null> {
   return page.getByTestId('animated-nav-bar').getByRole('tab', { selected: true }).getAttribute('aria-label');
 }
 
-/** Saves a named screenshot among the test's artefacts (e2e/artifacts/test-results/...). */
+/**
+ * Saves a named screenshot among the test's artefacts (e2e/artifacts/test-results/...), once the
+ * page has stopped moving: two screenshots in a row alike (entrances, fades and slides have
+ * played), or after 5 s, whichever comes first.
+ */
 export async function snap(page: Page, name: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  let previous = await page.screenshot();
+  for (;;) {
+    const next = await page.screenshot();
+    if (next.equals(previous) || Date.now() > deadline) break;
+    previous = next;
+  }
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 

@@ -84,7 +84,6 @@ test("switching the view shows its message and that workspace; the session stays
   await expect(page.getByText('Preview the app from different department perspectives.')).toBeVisible();
   await expect(page.getByTestId('role-row-doctor')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('ACTIVE')).toHaveCount(1);
-  await page.waitForTimeout(400);
   await snap(page, 'role-list');
 
   await page.getByTestId('role-row-nurse').click();
@@ -124,7 +123,6 @@ test('sign-out returns to the login, and Back does not return to the workspace',
   await expect(page.getByText('AN', { exact: true })).toBeVisible();
   await expect(page.getByText('DOCTOR', { exact: true })).toBeVisible();
   await expect(page.getByText('Version 1.0.1')).toBeVisible();
-  await page.waitForTimeout(400);
   await snap(page, 'profile');
 
   await page.getByRole('button', { name: 'Sign Out' }).click();

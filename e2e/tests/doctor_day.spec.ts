@@ -65,7 +65,6 @@ test("a doctor's day: the own queue, a record with its red vital, and two orders
     expect(own.map((a) => `Open record of ${a.patient_name}`)).toContain(label);
   }
   await expect(queueRow(page, demoPatients.otherDoctorPatient)).toHaveCount(0);
-  await page.waitForTimeout(1300); // the entrance has played
   await snap(page, 'queue');
 
   // The record of the patient whose open consultation has a raised blood pressure.
@@ -182,7 +181,6 @@ test('with the backend stopped the queue and the record show their offline snaps
   await expect(page.getByText('2 patients')).toBeVisible();
   await expect(page.getByTestId('stat-In Queue')).toHaveText('2');
   await expect(page.getByTestId('queue-row')).toHaveCount(2);
-  await page.waitForTimeout(1000);
   await snap(page, 'queue-offline');
 
   await page.getByTestId('queue-row').first().click();

@@ -24,7 +24,6 @@ test.describe('staff login', () => {
     await expect(card).toContainText(demoFacilities[0]!.name);
     await expect(page.getByTestId('login-email')).toHaveAttribute('placeholder', 'doctor@velmora.demo');
     await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'password');
-    await page.waitForTimeout(1500); // the entrance animation ends 1.4 s after the screen appears
     await snap(page, 'login');
 
     await card.click();
@@ -38,7 +37,6 @@ test.describe('staff login', () => {
     }
     await expect(rows.nth(0)).toHaveAttribute('aria-selected', 'true');
     await expect(sheet.getByTestId('facility-check')).toHaveCount(1);
-    await page.waitForTimeout(400);
     await snap(page, 'facility-sheet');
 
     await rows.nth(1).click();
@@ -114,7 +112,6 @@ test.describe('staff login', () => {
     await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
     const error = page.getByTestId('facility-error');
     await expect(error).toContainText('Cannot connect to API.');
-    await page.waitForTimeout(1500);
     await snap(page, 'login-backend-down');
 
     // Still down: the retry fails again and says so again.

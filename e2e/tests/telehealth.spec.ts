@@ -58,7 +58,6 @@ test("from a patient record: the appointment's private room, its link, copy and 
   const room = await roomField(page).inputValue();
   expect(room).toMatch(new RegExp(`^velmora-${slug}-${SECRET}$`));
   await expect(inviteLine(page)).toHaveText(`Invite URL: ${MEETING_BASE}${encodeURIComponent(room)}`);
-  await page.waitForTimeout(400);
   await snap(page, 'telehealth-record');
 
   await screenOf(page).getByText('COPY LINK', { exact: true }).click();
@@ -88,7 +87,6 @@ test('from the queue: a timed private room; an emptied name opens nothing, a typ
   const millis = Number(match?.[1]);
   expect(millis).toBeGreaterThanOrEqual(before);
   expect(millis).toBeLessThanOrEqual(await page.evaluate(() => Date.now()));
-  await page.waitForTimeout(400);
   await snap(page, 'telehealth-queue');
 
   await roomField(page).fill('   ');
@@ -97,7 +95,6 @@ test('from the queue: a timed private room; an emptied name opens nothing, a typ
   await screenOf(page).getByText('COPY LINK', { exact: true }).click();
   await expect(page.getByText('Tele-health link copied', { exact: true })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(MEETING_BASE);
-  await page.waitForTimeout(500);
   expect(opened).toEqual([]);
 
   // A name typed by hand is used as typed, encoded; the invite line follows once JOIN CALL is pressed.

@@ -125,7 +125,6 @@ test.describe('voice note from a patient record', () => {
     await expect(
       screen.getByText('Posting is enabled when voice note is opened from a live patient queue item.'),
     ).toHaveCount(0);
-    await page.waitForTimeout(400);
     await snap(page, 'voice-note-idle');
 
     const transcript = 'Fever for three days with body ache.\nNo breathlessness.';
@@ -253,7 +252,9 @@ test.describe('voice note from a patient record', () => {
 });
 
 test.describe('voice note from the queue', () => {
-  test('without a patient: no posting and no admission, the note is for "Patient"', async ({ page }) => {
+  test('without a patient: the patient actions are disabled with the hint, the note is for "Patient"', async ({
+    page,
+  }) => {
     await signIn(page, 'doctor@velmora.demo');
     await page.getByText('Voice Note', { exact: true }).filter({ visible: true }).first().click();
     const screen = voiceNote(page);
@@ -263,18 +264,14 @@ test.describe('voice note from the queue', () => {
       screen.getByText('Posting is enabled when voice note is opened from a live patient queue item.'),
     ).toBeVisible();
 
-    await screen.getByText('POST TO CONSULTATION', { exact: true }).click();
-    await expectMessage(page, 'Capture or type a transcript first');
     await screen.getByLabel('Live transcript').fill('Walk-in review');
-    await screen.getByText('POST TO CONSULTATION', { exact: true }).click();
-    await expectMessage(page, 'Patient ID missing for this note');
+    // Nothing to post to or order for: shown disabled instead of refusing after a tap.
+    for (const name of [/POST TO CONSULTATION/, /Prescribe$/, /Order Lab$/, /Admit$/]) {
+      await expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
     await screen.getByText('GENERATE', { exact: true }).click();
     await expect(screen.getByTestId('generated-note')).toContainText('Patient: Patient');
-    await screen.getByText('Admit', { exact: true }).click();
-    await expectMessage(page, 'Patient ID missing for admission');
-    await screen.getByText('Order Lab', { exact: true }).click();
-    await page.getByText('Order', { exact: true }).click();
-    await expectMessage(page, 'Create an encounter first by posting this consultation');
+    await snap(page, 'voice-note-without-patient');
   });
 });
 
@@ -308,7 +305,6 @@ test.describe("the browser's speech service", () => {
     });
     await expect(field).toHaveValue('Patient reports chest pain since morning');
     await expect(screen.getByText('STOP CAPTURE', { exact: true })).toBeVisible();
-    await page.waitForTimeout(300);
     await snap(page, 'voice-note-listening');
 
     await screen.getByText('STOP CAPTURE', { exact: true }).click();
@@ -323,7 +319,7 @@ test.describe("the browser's speech service", () => {
         window as unknown as { __speech: { current: { fail(e: string, m: string): void } } }
       ).__speech.current.fail('network', ''),
     );
-    await expect(screen.getByTestId('capture-status')).toHaveText('network');
+    await expect(screen.getByTestId('capture-status')).toHaveText('Speech service is unreachable.');
     await expect(screen.getByText('START CAPTURE', { exact: true })).toBeVisible();
   });
 
