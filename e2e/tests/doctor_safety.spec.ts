@@ -94,6 +94,8 @@ test('a patient without vitals shows "Not recorded", and the encounter an order 
   page,
   backend,
 }) => {
+  // Earlier walks may have opened a consultation for this patient; start from the seed.
+  await backend.resetDatabase();
   const doctor = await backend.api('doctor@velmora.demo');
   const own = (await doctor.get<AppointmentRow[]>('/appointments', { doctorId: doctor.userId })).data;
   const kiran = own.find((a) => a.patient_name === demoPatients.withoutActiveConsultation)!;

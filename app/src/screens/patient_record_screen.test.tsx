@@ -103,7 +103,8 @@ function show() {
   return renderWithProviders(<PatientRecordScreen />);
 }
 
-const loaded = () => screen.findByText('CLINICAL TIMELINE');
+// The record shows after the session read and two answers; a busy machine may take a while.
+const loaded = () => screen.findByText('CLINICAL TIMELINE', {}, { timeout: 4000 });
 const vital = (label: string) => screen.getByTestId(`vital-${label}`);
 const outOfRange = (label: string) => String(vital(label).props.accessibilityLabel).endsWith('out of range');
 const pushes = (route: string) =>
