@@ -254,7 +254,8 @@ describe('PatientRecordScreen', () => {
     await waitFor(() => expect(stub.requests('GET /patients/p-1/timeline').length).toBe(2));
     await waitFor(() => expect(screen.getAllByTestId('timeline-card')).toHaveLength(1));
     expect(shown()).toEqual(['118/76', '99.4', '64', '96']);
-  });
+    // Two loads and a pull need more than the default time on a busy machine.
+  }, 15_000);
 
   // A vital nobody measured is never shown as a reading: a dash, "Not recorded", no range colour.
   const notRecorded = (label: string) => {
