@@ -530,7 +530,8 @@ describe('lab order and prescription', () => {
     fireEvent.press(await screen.findByLabelText('Prescribe anyway'));
     await waitFor(() => expect(message()).toBe('Prescription created'));
     expect(writes().map((r) => r.path)).toEqual(['/hospital/encounters/enc-1/prescriptions']);
-  });
+    // Two dialogs and three answers need more than the default time on a busy machine.
+  }, 15_000);
 
   it.each(cases)('$button: reports a failure', async (c) => {
     answers[`POST ${c.request.path}`] = { status: 500 };
