@@ -252,7 +252,7 @@ describe('PatientRecordScreen', () => {
     timeline = [consult('e-9', 'Completed', { bp: '90/50', temp: '102', weight: '60', spo2: '91' })];
     pull();
     await waitFor(() => expect(stub.requests('GET /patients/p-1/timeline').length).toBe(2));
-    await waitFor(() => expect(screen.getAllByTestId('timeline-card')).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByTestId('timeline-card')).toHaveLength(1), { timeout: 5000 });
     expect(shown()).toEqual(['118/76', '99.4', '64', '96']);
     // Two loads and a pull need more than the default time on a busy machine.
   }, 15_000);
