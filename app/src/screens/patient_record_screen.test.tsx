@@ -314,13 +314,14 @@ describe('PatientRecordScreen', () => {
     expect(stub.requests(`GET /patients/${expected}`)).toHaveLength(1);
   });
 
-  it('a failing profile keeps the defaults and says nothing', async () => {
+  it('a failing profile invents no MRN, gender or age and says nothing', async () => {
     mockParams = { ...mockParams, patientName: 'Kiran Reddy' };
     serve('p-1', { status: 200, body: [] }, { status: 500 });
     show();
     await loaded();
     expect(screen.getByText('Kiran Reddy')).toBeTruthy();
-    expect(screen.getByText('MRN-2405-001243 • Male • 38y')).toBeTruthy();
+    expect(screen.getByText('MRN not available')).toBeTruthy();
+    expect(screen.queryByText(/MRN-2405-001243|Male|38y/)).toBeNull();
     expect(screen.queryByText('CLINICAL ADVISORIES')).toBeNull();
     expect(screen.queryByText(OFFLINE_RECORD_NOTICE)).toBeNull();
   });

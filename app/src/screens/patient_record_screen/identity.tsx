@@ -19,9 +19,12 @@ export function Identity({
   sample: boolean;
 }): ReactElement {
   const verified = details?.abha_verified === true || details?.abha_verified === 1;
-  const mrn = textAt(details, 'mrn', 'MRN-2405-001243');
-  const gender = textAt(details, 'gender', 'Male');
-  const age = textAt(details, 'age', '38');
+  // A profile that did not load leaves its facts unknown: no stand-in MRN, gender or age beside a
+  // real patient's name.
+  const mrn = textAt(details, 'mrn', 'MRN not available');
+  const gender = textAt(details, 'gender', '');
+  const age = textAt(details, 'age', '');
+  const line = [mrn, gender, age === '' ? '' : `${age}y`].filter((part) => part !== '').join(' • ');
   return (
     <View style={styles.identity}>
       <View style={styles.avatar}>
@@ -40,7 +43,7 @@ export function Identity({
           ) : null}
           {sample ? <SampleBadge /> : null}
         </View>
-        <Text style={styles.identityLine}>{`${mrn} • ${gender} • ${age}y`}</Text>
+        <Text style={styles.identityLine}>{line}</Text>
       </View>
     </View>
   );
