@@ -155,6 +155,11 @@ export class ApiService {
     return this.send('POST', '/auth/login', { body: { email, password, facility, type: 'tenant' } });
   }
 
+  /** Ends the staff session of the stored token on the backend. */
+  logout(): Promise<ApiResponse> {
+    return this.send('POST', '/auth/logout');
+  }
+
   getPublicTenants(): Promise<ApiResponse> {
     return this.send('GET', '/nexus/tenants/public');
   }

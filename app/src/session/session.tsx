@@ -12,6 +12,7 @@ import {
 } from 'react';
 
 import { isJsonMap, textAt, textOf } from '../lib/json';
+import { apiServiceProvider } from '../services/api_service';
 import { SessionKeys, sessionStore as defaultStore, type SessionStore } from './session_store';
 
 /** The patient signed in to the portal on this device. */
@@ -148,6 +149,26 @@ async function readIdentity(store: SessionStore): Promise<SessionIdentity> {
   };
 }
 
+/** How long sign-out waits for the backend to revoke the staff token before it goes on anyway. */
+export const LOGOUT_WAIT_MS = 3000;
+
+/** Asks the backend to revoke the stored staff token; never fails, never waits long. */
+async function revokeStaffToken(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, LOGOUT_WAIT_MS);
+  });
+  const request = apiServiceProvider
+    .read()
+    .logout()
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+  await Promise.race([request, waited]);
+  clearTimeout(timer);
+}
+
 const SessionContext = createContext<Session | null>(null);
 
 /**
@@ -204,6 +225,8 @@ export function SessionProvider({
   );
 
   const signOut = useCallback(async () => {
+    // The request reads the token from the store, so it is sent before the store is cleared.
+    if ((await store.readText(SessionKeys.authToken)) !== undefined) await revokeStaffToken();
     await store.clearAll();
     queryClient.clear();
     await reload();
