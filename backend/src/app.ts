@@ -101,6 +101,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit,
+    // Seeding hashes every demo password; on a busy machine that outlasts Fastify's 10 s default.
+    pluginTimeout: 120_000,
     trustProxy: proxyTrust(options.trustProxy ?? false),
     ajv: {
       customOptions: {
