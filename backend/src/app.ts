@@ -1,6 +1,14 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import {
   DEFAULT_ABHA_SANDBOX_OTP,
   DEFAULT_DEMO_PASSWORD,
@@ -90,6 +98,28 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
   };
 }
 
+/** One line per request, written with the answer (route, status, time); the arrival only at trace. */
+class OneLineRequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.trace({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    } else {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+}
+
 function proxyTrust(setting: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
   return setting;
@@ -100,6 +130,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new OneLineRequestLog(),
     bodyLimit,
     // Seeding hashes every demo password; on a busy machine that outlasts Fastify's 10 s default.
     pluginTimeout: 120_000,
@@ -150,6 +181,15 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     } catch {
       done(badRequest('The request body is not valid JSON', 'body'), undefined);
     }
+  });
+
+  // Queues and registers run to megabytes of JSON; small answers are not worth the CPU. Fast gzip:
+  // JSON shrinks about tenfold even at level 1, and brotli costs too much CPU under load.
+  void app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['gzip', 'deflate'],
+    zlibOptions: { level: 1 },
   });
 
   const allowed = new Set(options.corsOrigins);

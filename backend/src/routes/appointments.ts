@@ -3,6 +3,7 @@ import { ownPatientOnly, staffOf, staffOnly, staffOrPatient, type Staff } from '
 import type { Role } from '../config.js';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
+import { sendWithEtag } from '../lib/etag.js';
 import { formatClock, localDate, localDateTime, parseDate, parseLocalDateTime } from '../lib/time.js';
 import {
   findDoctor,
@@ -176,12 +177,12 @@ export function appointmentRoutes(app: FastifyInstance, ctx: Ctx): void {
       schema: { querystring: object({ doctorId: identifier, date: isoDate }) },
       onRequest: staffOrPatient(ctx, ['doctor', 'nurse', 'receptionist'], 'read appointments'),
     },
-    (req) => {
+    (req, reply) => {
       if (req.query.date !== undefined && !parseDate(req.query.date))
         throw badRequest('date must be a real date written YYYY-MM-DD', 'date');
       // A patient sees their own visits of every day (the portal lists what is coming), nobody else's.
       if (req.patient) {
-        return ctx.store
+        const own = ctx.store
           .all<AppointmentRow>(
             `${SELECT_APPOINTMENTS} WHERE a.tenant_id = ? AND a.patient_id = ?
                AND (? IS NULL OR a.appointment_date = ?) AND (? IS NULL OR a.doctor_id = ?)
@@ -194,6 +195,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: Ctx): void {
             req.query.doctorId ?? null,
           )
           .map(appointmentJson);
+        return sendWithEtag(req, reply, own);
       }
       const day = req.query.date ?? today(ctx);
       const rows =
@@ -209,7 +211,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: Ctx): void {
               req.query.doctorId,
               day,
             );
-      return rows.map(appointmentJson);
+      return sendWithEtag(req, reply, rows.map(appointmentJson));
     },
   );
 
