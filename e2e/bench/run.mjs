@@ -5,18 +5,8 @@
 //
 //   npm run bench                 (from the repository root or from e2e/)
 //   BENCH_RUNS=5 npm run bench    (runs per page; the median is reported)
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import {
-  accessSync,
-  constants,
-  createWriteStream,
-  mkdirSync,
-  mkdtempSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,11 +15,12 @@ import { chromium } from '@playwright/test';
 
 import { startStaticServer } from '../../scripts/static_server.mjs';
 
+import { chromiumPath, freePort, HOST, median, percentile, run, startBackend } from './common.mjs';
+
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const e2eRoot = path.resolve(benchDir, '..');
 const repoRoot = path.resolve(e2eRoot, '..');
 const outDir = path.join(e2eRoot, 'artifacts', 'bench');
-const HOST = '127.0.0.1';
 const BULK_ROWS = 10_000;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
 const DOCTOR = { email: 'doctor@velmora.demo', facility: 'velmora-central' };
@@ -40,110 +31,6 @@ const SCROLL_STEP_PX = 400;
 
 function log(line) {
   process.stdout.write(`[bench] ${line}\n`);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Debian's Chromium: CHROMIUM_PATH when set, else `chromium` on PATH; never a downloaded browser. */
-function chromiumPath() {
-  const candidates = process.env.CHROMIUM_PATH?.trim()
-    ? [process.env.CHROMIUM_PATH.trim()]
-    : (process.env.PATH ?? '')
-        .split(path.delimiter)
-        .filter(Boolean)
-        .map((dir) => path.join(dir, 'chromium'));
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  throw new Error(
-    "Chromium was not found: install Debian's package or set CHROMIUM_PATH (no browser is downloaded).",
-  );
-}
-
-/** Runs a command to completion, its output going to a log file; throws with the tail on failure. */
-function run(command, args, { cwd, env, logFile }) {
-  return new Promise((resolve, reject) => {
-    const out = createWriteStream(logFile);
-    const tail = [];
-    const child = spawn(command, args, {
-      cwd,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const keep = (chunk) => {
-      out.write(chunk);
-      tail.push(chunk.toString());
-      if (tail.length > 30) tail.shift();
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.on('exit', (code) => {
-      out.end();
-      if (code === 0) resolve();
-      else reject(new Error(`${command} ${args.join(' ')} failed (exit ${code}):\n${tail.join('')}`));
-    });
-  });
-}
-
-/** The reference backend on its own port and database, seeded with the bulk appointments. */
-async function startBackend({ port, databasePath, corsOrigins, password, logFile }) {
-  const out = createWriteStream(logFile);
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-    cwd: path.join(repoRoot, 'backend'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST,
-      DATABASE_PATH: databasePath,
-      CORS_ORIGINS: corsOrigins.join(','),
-      DEMO_PASSWORD: password,
-      SEED_BULK_APPOINTMENTS: String(BULK_ROWS),
-      RATE_LIMIT_OPEN_PER_MINUTE: '100000',
-      RATE_LIMIT_LOGIN_PER_MINUTE: '100000',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.pipe(out);
-  child.stderr.pipe(out);
-  let exited = false;
-  child.once('exit', () => (exited = true));
-  const base = `http://${HOST}:${port}/api`;
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    if (exited) throw new Error(`The backend exited while starting; see ${logFile}`);
-    try {
-      const response = await fetch(`${base}/nexus/tenants/public`);
-      if (response.ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  if (Date.now() >= deadline) throw new Error(`The backend did not answer within 120 s; see ${logFile}`);
-  return {
-    base,
-    stop: () =>
-      new Promise((resolve) => {
-        if (exited) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 async function signInDoctor(base, password) {
@@ -208,16 +95,6 @@ function scrollList({ frames, stepPx }) {
     requestAnimationFrame(tick);
   });
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 
 /** One opening and scroll of a page; the numbers of that run. */
 async function measure(browser, { url, initScript, initArg, ready }) {
@@ -303,6 +180,8 @@ async function main() {
       corsOrigins: [appServer.url, baselineServer.url],
       password,
       logFile: path.join(outDir, 'backend.log'),
+      bulkRows: BULK_ROWS,
+      env: { LOG_LEVEL: 'warn' },
     });
     closers.unshift(backend.stop);
     const session = await signInDoctor(apiBaseUrl, password);
