@@ -4,10 +4,10 @@ import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect, type ReactElement } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppRoot } from './app_root';
 import { AppNavigator } from './navigation/app_navigator';
 import { queryClient } from './providers/query_client';
 import { SessionProvider } from './session/session';
@@ -34,7 +34,7 @@ export default function Main(): ReactElement {
     SystemUI.setBackgroundColorAsync('#FFFFFF').catch(() => undefined);
   }, []);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <AppRoot>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <SessionProvider>
@@ -42,6 +42,6 @@ export default function Main(): ReactElement {
           </SessionProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRoot>
   );
 }

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { Fades, replaceWithFade } from '../navigation/actions';
 import type { AppNavigation } from '../navigation/routes';
+import { tenantsProvider } from '../providers/tenants_provider';
 import { useSession } from '../session/session';
 import { withAlpha } from '../theme/app_colors';
 import { fontFor } from '../theme/fonts';
@@ -26,6 +28,7 @@ const interval = (value: Animated.Value, from: number, to: number, easing: (t: n
 export function SplashScreen(): ReactElement {
   const navigation = useNavigation<AppNavigation>();
   const session = useSession();
+  const queryClient = useQueryClient();
   const [due, setDue] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
   const [textHeight, setTextHeight] = useState(0);
@@ -50,6 +53,11 @@ export function SplashScreen(): ReactElement {
     const timer = setTimeout(() => setDue(true), SPLASH_DECISION_MS);
     return () => clearTimeout(timer);
   }, []);
+
+  // The login's facility list loads while the splash plays, so its form is ready when it fades in.
+  useEffect(() => {
+    if (session.ready && !session.hasStaffToken) void queryClient.prefetchQuery(tenantsProvider);
+  }, [queryClient, session.hasStaffToken, session.ready]);
 
   // The decision waits for the delay and for the stored session, whichever comes last; once only.
   const decided = useRef(false);
