@@ -198,7 +198,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       cb(null, origin === undefined || allowed.has(origin));
     },
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'x-tenant-id', 'Idempotency-Key'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'x-tenant-id', 'Idempotency-Key', 'If-None-Match'],
+    // The app keeps a list's tag to ask for it again only if it changed.
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   void app.register(rateLimit, {

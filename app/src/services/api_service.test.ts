@@ -427,6 +427,45 @@ const catalogue: Call[] = [
   ['portalSignOut', (a) => a.portalSignOut(), 'POST', '/portal/sign-out', undefined],
 ];
 
+describe('conditional reads', () => {
+  const tagged =
+    (etag: string, body: unknown): Reply =>
+    (req, res) => {
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, { ETag: etag }).end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ETag: etag });
+      res.end(JSON.stringify(body));
+    };
+
+  it('asks for an unchanged list with its tag and answers from the bytes it holds', async () => {
+    const { api } = setup();
+    reply = tagged('"q1"', [{ id: 'a1' }]);
+    expect((await api.getAppointments({ doctorId: 'd1' })).data).toEqual([{ id: 'a1' }]);
+    const again = await api.getAppointments({ doctorId: 'd1' });
+    expect(again).toEqual({ status: 200, data: [{ id: 'a1' }] });
+    expect(seen.map((s) => s.headers['if-none-match'])).toEqual([undefined, '"q1"']);
+
+    // Another doctor's list has a tag of its own; a changed list replaces the one held.
+    await api.getAppointments({ doctorId: 'd2' });
+    expect(seen[2]?.headers['if-none-match']).toBeUndefined();
+    reply = tagged('"q2"', [{ id: 'a1' }, { id: 'a2' }]);
+    expect((await api.getAppointments({ doctorId: 'd1' })).data).toHaveLength(2);
+    expect((await api.getAppointments({ doctorId: 'd1' })).data).toHaveLength(2);
+    expect(seen[4]?.headers['if-none-match']).toBe('"q2"');
+  });
+
+  it('treats a 304 it did not ask for as a failure, and a failed read keeps nothing new', async () => {
+    const { api } = setup();
+    reply = (_req, res) => void res.writeHead(304).end();
+    await expect(api.getAppointments()).rejects.toMatchObject({ status: 304 });
+    reply = json(500, { message: 'down' });
+    await expect(api.getAppointments()).rejects.toMatchObject({ status: 500 });
+    expect(seen.every((s) => s.headers['if-none-match'] === undefined)).toBe(true);
+  });
+});
+
 describe('endpoint catalogue', () => {
   it.each(catalogue)('%s', async (_name, call, method, path, body) => {
     const { api } = setup();

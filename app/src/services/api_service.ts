@@ -92,6 +92,9 @@ export class ApiService {
   readonly credential: Credential;
   private readonly http: AxiosInstance;
   private readonly refusal?: string;
+  // The last answer of each conditional read, in memory only: the server says 304 when it would
+  // send exactly these bytes again, so a refresh of an unchanged list carries no body.
+  private readonly lastAnswers = new Map<string, { etag: string; status: number; data: unknown }>();
 
   constructor(options: ApiServiceOptions = {}) {
     const setting = options.baseUrl ?? apiBaseUrl;
@@ -126,11 +129,15 @@ export class ApiService {
       body?: unknown;
       headers?: Record<string, string>;
       anonymous?: boolean;
+      conditional?: boolean;
     } = {},
   ): Promise<ApiResponse<T>> {
     if (this.refusal) throw new ApiError(this.refusal);
     const headers: Record<string, string> = { ...options.headers };
     if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+    const key = options.conditional ? `${path}?${new URLSearchParams(options.params).toString()}` : undefined;
+    const last = key === undefined ? undefined : this.lastAnswers.get(key);
+    if (last) headers['If-None-Match'] = last.etag;
     try {
       const response: AxiosResponse<unknown> = await this.http.request({
         method,
@@ -139,11 +146,18 @@ export class ApiService {
         data: options.body === undefined ? undefined : JSON.stringify(options.body),
         headers: Object.keys(headers).length === 0 ? undefined : headers,
         anonymous: options.anonymous,
+        validateStatus: (status) =>
+          (status >= 200 && status <= 299) || (last !== undefined && status === 304),
       });
-      return {
-        status: response.status,
-        data: decodeBody(response.data, response.headers['content-type']) as T,
-      };
+      if (response.status === 304 && last) return { status: last.status, data: last.data as T };
+      const data = decodeBody(response.data, response.headers['content-type']);
+      const etag: unknown = response.headers.etag;
+      if (key !== undefined) {
+        if (typeof etag === 'string' && etag !== '')
+          this.lastAnswers.set(key, { etag, status: response.status, data });
+        else this.lastAnswers.delete(key);
+      }
+      return { status: response.status, data: data as T };
     } catch (error) {
       throw toApiError(error);
     }
@@ -193,7 +207,10 @@ export class ApiService {
   // Appointments
 
   getAppointments({ doctorId }: { doctorId?: string } = {}): Promise<ApiResponse> {
-    return this.send('GET', '/appointments', doctorId ? { params: { doctorId } } : {});
+    return this.send('GET', '/appointments', {
+      conditional: true,
+      ...(doctorId ? { params: { doctorId } } : {}),
+    });
   }
 
   validateAppointmentSlot(doctorId: string, appointmentTime: string): Promise<ApiResponse> {

@@ -367,4 +367,12 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE prescription_items ADD COLUMN price_listed INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE prescription_items ADD COLUMN free_text INTEGER NOT NULL DEFAULT 0;
   `,
+  // Queues are read in time order with the id as tie-break: with the id in the index, a 10,000-row
+  // queue comes out of it in order instead of through a sort.
+  `
+  DROP INDEX appointments_day;
+  CREATE INDEX appointments_day ON appointments (tenant_id, appointment_date, appointment_time, id);
+  DROP INDEX appointments_doctor_day;
+  CREATE INDEX appointments_doctor_day ON appointments (tenant_id, doctor_id, appointment_date, appointment_time, id);
+  `,
 ];
