@@ -22,6 +22,7 @@ import { freePort, HOST, startBackend } from './common.mjs';
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.join(benchDir, '..', 'artifacts', 'bench');
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? 5) || 5);
+const QUEUE_SECONDS = Math.max(20, SECONDS);
 const BULK_ROWS = 10_000;
 const DOCTOR = { email: 'doctor@velmora.demo', facility: 'velmora-central' };
 const WIRE_HEADERS = { 'accept-encoding': 'br, gzip, deflate', accept: 'application/json' };
@@ -74,8 +75,8 @@ async function startBare(answers, logFile) {
   };
 }
 
-async function load(url, headers, connections) {
-  const result = await autocannon({ url, headers, connections, duration: SECONDS, pipelining: 1 });
+async function load(url, headers, connections, seconds = SECONDS) {
+  const result = await autocannon({ url, headers, connections, duration: seconds, pipelining: 1 });
   const ok = result['2xx'];
   return {
     requestsPerSecond: Math.round(result.requests.average),
@@ -98,7 +99,8 @@ async function measureTarget(name, { demo, bulk }) {
   log(`${name}: ${BULK_ROWS} extra appointments`);
   const bulkPaths = paths(bulk.session);
   const bulkSearch = await load(`${bulk.origin}${bulkPaths.search}`, auth(bulk.session), 10);
-  const queue = await load(`${bulk.origin}${bulkPaths.appointments}`, auth(bulk.session), 50);
+  // Each of the 50 connections waits for the 49 answers ahead of it: long enough for many to finish.
+  const queue = await load(`${bulk.origin}${bulkPaths.appointments}`, auth(bulk.session), 50, QUEUE_SECONDS);
   return { facilities, appointments, search, bulkSearch, queue };
 }
 
