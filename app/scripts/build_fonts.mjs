@@ -5,7 +5,15 @@
 //    build); a TTF for Android, a WOFF2 for the web.
 //  - The Outfit faces as WOFF2 for the web (Android keeps the TTFs).
 import { createRequire } from 'node:module';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,23 +55,25 @@ for (const file of roots.flatMap(sources)) {
 }
 const text = [...used].map((name) => String.fromCodePoint(glyphs[name])).join('');
 
+// Another export may be reading these files: write each only when it changes, and in one step.
+function put(name, bytes) {
+  const file = path.join(outDir, name);
+  if (existsSync(file) && readFileSync(file).equals(Buffer.from(bytes))) return;
+  writeFileSync(`${file}.${process.pid}.tmp`, bytes);
+  renameSync(`${file}.${process.pid}.tmp`, file);
+}
+
 mkdirSync(outDir, { recursive: true });
 const iconFont = readFileSync(path.join(vendor, 'Fonts', 'MaterialIcons.ttf'));
-writeFileSync(
-  path.join(outDir, 'MaterialIcons.ttf'),
-  await subsetFont(iconFont, text, { targetFormat: 'truetype' }),
-);
-writeFileSync(
-  path.join(outDir, 'MaterialIcons.woff2'),
-  await subsetFont(iconFont, text, { targetFormat: 'woff2' }),
-);
+put('MaterialIcons.ttf', await subsetFont(iconFont, text, { targetFormat: 'truetype' }));
+put('MaterialIcons.woff2', await subsetFont(iconFont, text, { targetFormat: 'woff2' }));
 
 const outfit = pkgDir('@expo-google-fonts/outfit');
 for (const face of faces) {
   const ttf = readFileSync(path.join(outfit, face, `Outfit_${face}.ttf`));
   // Every glyph is kept: names and addresses are typed in any script the face covers.
   const woff2 = await fontverter.convert(ttf, 'woff2');
-  writeFileSync(path.join(outDir, `Outfit_${face}.woff2`), woff2);
+  put(`Outfit_${face}.woff2`, woff2);
 }
 console.log(
   `Fonts: ${used.size} of ${Object.keys(glyphs).length} icon glyphs; Outfit ${[...faces].join(', ')} as WOFF2 for the web`,
