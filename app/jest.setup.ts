@@ -1,10 +1,6 @@
-import { configure } from '@testing-library/react-native';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
-
-// The machine is shared with other builds: a first answer of the loopback stub can take over 1 s.
-configure({ asyncUtilTimeout: 5000 });
 
 // The device keystore does not exist under jest: an in-memory stand-in with the same calls.
 jest.mock('expo-secure-store', () => {
