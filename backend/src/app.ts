@@ -131,8 +131,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new OneLineRequestLog(),
-    // Seeding hashes every demo password with scrypt; on a busy machine that outlasts the default 10 s.
-    pluginTimeout: 60_000,
     bodyLimit,
     // Seeding hashes every demo password; on a busy machine that outlasts Fastify's 10 s default.
     pluginTimeout: 120_000,
