@@ -181,11 +181,10 @@ export async function selectedTab(page: Page): Promise<string | null> {
 }
 
 /**
- * Saves a named screenshot among the test's artefacts (e2e/artifacts/test-results/...), once the
- * page has stopped moving: two screenshots in a row alike (entrances, fades and slides have
- * played), or after 5 s, whichever comes first.
+ * Waits until the page has stopped moving: two screenshots in a row alike (entrances, fades and
+ * slides have played), or 5 s, whichever comes first.
  */
-export async function snap(page: Page, name: string): Promise<void> {
+async function settle(page: Page): Promise<void> {
   const deadline = Date.now() + 5000;
   let previous = await page.screenshot();
   for (;;) {
@@ -193,6 +192,11 @@ export async function snap(page: Page, name: string): Promise<void> {
     if (next.equals(previous) || Date.now() > deadline) break;
     previous = next;
   }
+}
+
+/** Saves a named screenshot among the test's artefacts (e2e/artifacts/test-results/...), settled. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await settle(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
@@ -202,6 +206,8 @@ export async function snap(page: Page, name: string): Promise<void> {
  * with its reason beside the call.
  */
 export async function expectAccessible(page: Page, { allow = [] }: { allow?: string[] } = {}): Promise<void> {
+  // A card half-way through its entrance fade is drawn faded; judge contrast on what stays.
+  await settle(page);
   const builder = new AxeBuilder({ page });
   if (allow.length > 0) builder.disableRules(allow);
   const { violations } = await builder.analyze();
