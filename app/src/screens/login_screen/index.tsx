@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -13,31 +13,27 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { Fades, replaceWithFade } from '../navigation/actions';
-import type { AppNavigation } from '../navigation/routes';
-import { haptics } from '../platform/haptics';
-import { tenantsProvider } from '../providers/tenants_provider';
-import { apiServiceProvider } from '../services/api_service';
-import { useSession } from '../session/session';
-import { AppColors, withAlpha } from '../theme/app_colors';
-import { AppTheme } from '../theme/app_theme';
-import { fontFor } from '../theme/fonts';
-import { FacilityButton, FacilitySheet, facilityCaption, facilityOf } from '../widgets/facility_picker';
-import { SectionCaption } from '../widgets/section_caption';
-import { LogoCircle } from '../widgets/logo_circle';
-import { useMountedRef } from '../widgets/use_mounted_ref';
-import { controllerInterval } from '../widgets/animation';
+import { Fades, replaceWithFade } from '../../navigation/actions';
+import type { AppNavigation } from '../../navigation/routes';
+import { haptics } from '../../platform/haptics';
+import { tenantsProvider } from '../../providers/tenants_provider';
+import { useSession } from '../../session/session';
+import { AppColors, withAlpha } from '../../theme/app_colors';
+import { AppTheme } from '../../theme/app_theme';
+import { fontFor } from '../../theme/fonts';
+import { FacilitySheet, facilityCaption, facilityOf } from '../../widgets/facility_picker';
+import { SectionCaption } from '../../widgets/section_caption';
+import { LogoCircle } from '../../widgets/logo_circle';
+import { controllerInterval } from '../../widgets/animation';
+import { CredentialFields } from './credential_fields';
+import { FacilityCard } from './facility_card';
+import { useSignIn } from './use_sign_in';
 
-/** A staff address of the demo hospital, as an example of what to type. */
-export const EMAIL_HINT = 'doctor@velmora.demo';
-export const MESSAGES = {
-  noFacility: 'Please select a facility',
-  denied: 'Invalid credentials or access denied.',
-} as const;
+export { EMAIL_HINT } from './credential_fields';
+export { MESSAGES } from './use_sign_in';
 
 const FORM_MS = 1400;
 
@@ -48,19 +44,15 @@ const interval = (value: Animated.Value, from: number, to: number, easing: (t: n
 /** The staff sign-in: facility, e-mail and password, and the way into the patient portal. */
 export function LoginScreen(): ReactElement {
   const navigation = useNavigation<AppNavigation>();
-  const mounted = useMountedRef();
   const { height } = useWindowDimensions();
   const tenants = useQuery(tenantsProvider);
   const session = useSession();
+  const { signIn, loading, errorMessage } = useSignIn(navigation);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [selectedFacilityId, setSelectedFacilityId] = useState<string | undefined>(undefined);
-  const [loading, setLoading] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const passwordField = useRef<NativeTextInput>(null);
 
   const [fadeIn] = useState(() => new Animated.Value(0));
   const [sheetSlide] = useState(() => new Animated.Value(0));
@@ -79,28 +71,7 @@ export function LoginScreen(): ReactElement {
   const firstId = facilities?.[0]?.id;
   if (selectedFacilityId === undefined && firstId !== undefined) setSelectedFacilityId(firstId);
 
-  async function handleLogin(): Promise<void> {
-    if (selectedFacilityId === undefined) {
-      setErrorMessage(MESSAGES.noFacility);
-      haptics.light();
-      return;
-    }
-    setLoading(true);
-    setErrorMessage(undefined);
-    haptics.medium();
-    try {
-      const response = await apiServiceProvider.read().login(email.trim(), password, selectedFacilityId);
-      if (response.status === 200) {
-        await session.signIn(response.data);
-        if (mounted.current) replaceWithFade(navigation, 'RoleDashboardRouter', Fades.signIn);
-      }
-    } catch {
-      if (mounted.current) setErrorMessage(MESSAGES.denied);
-      haptics.heavy();
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }
+  const handleLogin = () => signIn(selectedFacilityId, email, password);
 
   function openPortal(): void {
     haptics.light();
@@ -118,37 +89,6 @@ export function LoginScreen(): ReactElement {
 
   const sheetHeight = height * 0.65;
   const caption = facilityCaption(facilities, selectedFacilityId, 'Select Facility');
-
-  function buildFacilityCard(): ReactElement {
-    // A retry after a failure shows the loading state until the new answer is in.
-    if (tenants.isPending || (tenants.isError && tenants.isFetching)) {
-      return (
-        <View style={styles.facilityLoading} testID="facility-loading">
-          <ActivityIndicator size="small" color={AppColors.primary} />
-        </View>
-      );
-    }
-    if (tenants.isError) {
-      return (
-        <View style={styles.facilityError} testID="facility-error">
-          <MaterialIcons name="cloud-off" size={22} color={AppColors.error} />
-          <Text style={styles.facilityErrorText}>Cannot connect to API.</Text>
-          <Button
-            mode="text"
-            compact
-            textColor={AppColors.error}
-            labelStyle={styles.retryLabel}
-            onPress={() => void tenants.refetch()}
-          >
-            RETRY
-          </Button>
-        </View>
-      );
-    }
-    return (
-      <FacilityButton caption={caption} accessibilityPrefix="Workspace" onPress={() => setSheetOpen(true)} />
-    );
-  }
 
   return (
     <View style={styles.screen} testID="login-screen">
@@ -182,59 +122,17 @@ export function LoginScreen(): ReactElement {
       >
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <SectionCaption text="WORKSPACE" style={styles.caption} />
-          {buildFacilityCard()}
+          <FacilityCard list={tenants} caption={caption} onOpen={() => setSheetOpen(true)} />
 
-          <SectionCaption text="EMAIL ADDRESS" style={[styles.caption, styles.spaced]} />
-          <TextInput
-            {...AppTheme.components.textInput}
-            testID="login-email"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-            value={email}
-            onChangeText={setEmail}
-            placeholder={EMAIL_HINT}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-            inputMode="email"
-            left={<TextInput.Icon icon="mail-outline" color={AppColors.hint} />}
-            accessibilityLabel="Email address"
-          />
-
-          <SectionCaption text="PASSWORD" style={[styles.caption, styles.spaced]} />
-          <TextInput
-            {...AppTheme.components.textInput}
-            testID="login-password"
-            ref={passwordField}
-            returnKeyType="go"
+          <CredentialFields
+            email={email}
+            onEmailChange={setEmail}
+            password={password}
+            onPasswordChange={setPassword}
             // The keyboard's Go key signs in, as the button does; not while a sign-in runs.
-            onSubmitEditing={() => {
-              if (!loading) void handleLogin();
+            onSubmit={() => {
+              if (!loading) handleLogin();
             }}
-            value={password}
-            onChangeText={setPassword}
-            placeholder="••••••••"
-            secureTextEntry={passwordHidden}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="current-password"
-            textContentType="password"
-            smartInsertDelete={false}
-            left={<TextInput.Icon icon="lock-outline" color={AppColors.hint} />}
-            right={
-              <TextInput.Icon
-                icon={passwordHidden ? 'visibility-off' : 'visibility'}
-                color={AppColors.hint}
-                onPress={() => setPasswordHidden((hidden) => !hidden)}
-                accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                testID="login-password-toggle"
-              />
-            }
-            accessibilityLabel="Password"
           />
 
           {errorMessage !== undefined ? (
@@ -251,7 +149,7 @@ export function LoginScreen(): ReactElement {
             aria-busy={loading}
             testID="login-submit"
             disabled={loading}
-            onPress={() => void handleLogin()}
+            onPress={handleLogin}
             style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
           >
             {loading ? (
@@ -333,39 +231,6 @@ const styles = StyleSheet.create({
   },
   caption: {
     marginBottom: 8,
-  },
-  spaced: {
-    marginTop: 20,
-  },
-  facilityLoading: {
-    height: 60,
-    borderRadius: 16,
-    backgroundColor: '#FAFAFA',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  facilityError: {
-    minHeight: 60,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.errorBorder,
-    backgroundColor: AppColors.errorPale,
-    paddingLeft: 16,
-    paddingRight: 4,
-  },
-  facilityErrorText: {
-    ...fontFor(600),
-    flex: 1,
-    fontSize: 14,
-    color: AppColors.errorText,
-    marginLeft: 10,
-  },
-  retryLabel: {
-    ...fontFor(800),
-    fontSize: 13,
-    letterSpacing: 0.5,
   },
   errorBanner: {
     flexDirection: 'row',

@@ -2,63 +2,34 @@
  * @jest-environment node
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import { haptics } from '../platform/haptics';
-import { ApiService, apiServiceProvider } from '../services/api_service';
-import { SessionKeys, sessionStore } from '../session/session_store';
-import { renderWithProviders } from '../testing/render_with_providers';
-import { EMAIL_HINT, LoginScreen } from './login_screen';
+import { haptics } from '../../platform/haptics';
+import { apiServiceProvider } from '../../services/api_service';
+import { SessionKeys, sessionStore } from '../../session/session_store';
+import { HttpStub, unreachableApi, type StubReply } from '../../testing/http_stub';
+import { renderWithProviders } from '../../testing/render_with_providers';
+import { EMAIL_HINT, LoginScreen } from './index';
 
 const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => {
   const actual = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
   return { ...actual, useNavigation: () => ({ dispatch: mockDispatch }) };
 });
-jest.mock('../platform/haptics', () => ({
+jest.mock('../../platform/haptics', () => ({
   haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn(), heavy: jest.fn() },
 }));
 
-type Reply = { status: number; body: unknown; delayMs?: number };
+let stub: HttpStub;
+let tenantsReply: StubReply;
+let loginReply: StubReply;
 
-let server: Server;
-let base: string;
-let tenantsReply: Reply;
-let loginReply: Reply;
-let loginBodies: unknown[];
-let tenantCalls: number;
-
-function send(res: ServerResponse, reply: Reply): void {
-  setTimeout(() => {
-    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(reply.body));
-  }, reply.delayMs ?? 0);
-}
+const tenantCalls = () => stub.requests('GET /nexus/tenants/public').length;
+const loginBodies = () => stub.requests('POST /auth/login').map((request) => request.body);
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      if (req.url === '/api/nexus/tenants/public') {
-        tenantCalls += 1;
-        return send(res, tenantsReply);
-      }
-      if (req.url === '/api/auth/login') {
-        loginBodies.push(JSON.parse(Buffer.concat(chunks).toString()));
-        return send(res, loginReply);
-      }
-      return send(res, { status: 404, body: {} });
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  stub = await HttpStub.start();
 });
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => stub.close());
 
 const facilities = [
   { id: 'velmora-central', name: 'Velmora Central Hospital', domain: 'central.velmora.demo' },
@@ -77,12 +48,11 @@ beforeEach(async () => {
   jest.clearAllMocks();
   tenantsReply = { status: 200, body: facilities };
   loginReply = { status: 200, body: signedIn };
-  loginBodies = [];
-  tenantCalls = 0;
+  stub.reset();
+  stub.on('GET /nexus/tenants/public', () => tenantsReply);
+  stub.on('POST /auth/login', () => loginReply);
   await sessionStore.clearAll();
-  jest
-    .spyOn(apiServiceProvider, 'read')
-    .mockReturnValue(new ApiService({ baseUrl: { ok: true, url: base } }));
+  jest.spyOn(apiServiceProvider, 'read').mockReturnValue(stub.api);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -128,7 +98,7 @@ describe('facility card and sheet', () => {
 
     fill('doctor@riverside.demo', 'pw');
     await submit();
-    expect(loginBodies[0]).toMatchObject({ facility: 'riverside-clinic' });
+    expect(loginBodies()[0]).toMatchObject({ facility: 'riverside-clinic' });
   });
 
   it('with an empty list shows "Select Facility", an empty sheet, and asks for a facility', async () => {
@@ -143,7 +113,7 @@ describe('facility card and sheet', () => {
     expect(screen.getByText('Please select a facility')).toBeTruthy();
     expect(haptics.light).toHaveBeenCalledTimes(1);
     expect(haptics.medium).not.toHaveBeenCalled();
-    expect(loginBodies).toHaveLength(0);
+    expect(loginBodies()).toHaveLength(0);
   });
 
   it('sends a numeric facility id as its decimal text', async () => {
@@ -152,7 +122,7 @@ describe('facility card and sheet', () => {
     expect(screen.getByTestId('facility-card')).toHaveTextContent('Number Hospital', { exact: false });
     fill('a@b.c', 'x');
     await submit();
-    expect(loginBodies[0]).toMatchObject({ facility: '42' });
+    expect(loginBodies()[0]).toMatchObject({ facility: '42' });
   });
 
   it.each([
@@ -170,7 +140,7 @@ describe('facility card and sheet', () => {
         exact: false,
       }),
     );
-    expect(tenantCalls).toBe(2);
+    expect(tenantCalls()).toBe(2);
   });
 });
 
@@ -185,7 +155,7 @@ describe('sign-in', () => {
     expect(haptics.medium).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(mockDispatch).toHaveBeenCalledTimes(1));
 
-    expect(loginBodies).toEqual([
+    expect(loginBodies()).toEqual([
       { email: 'nurse@velmora.demo', password: '  pass word  ', facility: 'velmora-central', type: 'tenant' },
     ]);
     expect(mockDispatch.mock.calls[0][0]).toMatchObject({
@@ -268,9 +238,7 @@ describe('sign-in', () => {
 
   it('after a network failure says "Invalid credentials or access denied."', async () => {
     await ready();
-    jest
-      .spyOn(apiServiceProvider, 'read')
-      .mockReturnValue(new ApiService({ baseUrl: { ok: true, url: 'http://127.0.0.1:1/api' } }));
+    jest.spyOn(apiServiceProvider, 'read').mockReturnValue(unreachableApi());
     fill('doctor@velmora.demo', 'pw');
     await submit();
     expect(screen.getByText('Invalid credentials or access denied.')).toBeTruthy();
@@ -282,7 +250,7 @@ describe('sign-in', () => {
     fill('doctor@velmora.demo', 'pw');
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     await waitFor(() => expect(mockDispatch).toHaveBeenCalledTimes(1));
-    expect(loginBodies).toHaveLength(1);
+    expect(loginBodies()).toHaveLength(1);
   });
 
   it('after another success status shows nothing and enables the button again', async () => {

@@ -1,0 +1,91 @@
+import { useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { AppColors } from '../../theme/app_colors';
+import { AppTheme } from '../../theme/app_theme';
+import { SectionCaption } from '../../widgets/section_caption';
+
+/** A staff address of the demo hospital, as an example of what to type. */
+export const EMAIL_HINT = 'doctor@velmora.demo';
+
+export interface CredentialFieldsProps {
+  email: string;
+  onEmailChange: (text: string) => void;
+  password: string;
+  onPasswordChange: (text: string) => void;
+  /** The keyboard's Go key on the password field. */
+  onSubmit: () => void;
+}
+
+/** The e-mail and password fields; Next moves to the password, whose mask can be lifted. */
+export function CredentialFields({
+  email,
+  onEmailChange,
+  password,
+  onPasswordChange,
+  onSubmit,
+}: CredentialFieldsProps): ReactElement {
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const passwordField = useRef<NativeTextInput>(null);
+  return (
+    <>
+      <SectionCaption text="EMAIL ADDRESS" style={styles.caption} />
+      <TextInput
+        {...AppTheme.components.textInput}
+        testID="login-email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        value={email}
+        onChangeText={onEmailChange}
+        placeholder={EMAIL_HINT}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        inputMode="email"
+        left={<TextInput.Icon icon="mail-outline" color={AppColors.hint} />}
+        accessibilityLabel="Email address"
+      />
+
+      <SectionCaption text="PASSWORD" style={styles.caption} />
+      <TextInput
+        {...AppTheme.components.textInput}
+        testID="login-password"
+        ref={passwordField}
+        returnKeyType="go"
+        onSubmitEditing={onSubmit}
+        value={password}
+        onChangeText={onPasswordChange}
+        placeholder="••••••••"
+        secureTextEntry={passwordHidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="current-password"
+        textContentType="password"
+        smartInsertDelete={false}
+        left={<TextInput.Icon icon="lock-outline" color={AppColors.hint} />}
+        right={
+          <TextInput.Icon
+            icon={passwordHidden ? 'visibility-off' : 'visibility'}
+            color={AppColors.hint}
+            onPress={() => setPasswordHidden((hidden) => !hidden)}
+            accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+            testID="login-password-toggle"
+          />
+        }
+        accessibilityLabel="Password"
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: {
+    marginTop: 20,
+    marginBottom: 8,
+  },
+});
