@@ -2,18 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { haptics } from '../platform/haptics';
-import { SessionKeys, sessionStore } from '../session/session_store';
-import { renderWithProviders } from '../testing/render_with_providers';
-import { currentMessage, hideMessage } from '../widgets/messages';
-import { RoleDashboardRouter } from './role_dashboard_router';
+import { haptics } from '../../platform/haptics';
+import { SessionKeys, sessionStore } from '../../session/session_store';
+import { renderWithProviders } from '../../testing/render_with_providers';
+import { currentMessage, hideMessage } from '../../widgets/messages';
+import { RoleDashboardRouter } from './index';
 
 const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => {
   const actual = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
   return { ...actual, useNavigation: () => ({ dispatch: mockDispatch }) };
 });
-jest.mock('../platform/haptics', () => ({
+jest.mock('../../platform/haptics', () => ({
   haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn(), heavy: jest.fn() },
 }));
 
@@ -27,22 +27,22 @@ function mockScreen(name: string): () => ReactElement {
     return <Text>{`page:${name}`}</Text>;
   };
 }
-jest.mock('./dashboard_screen', () => ({ DashboardScreen: mockScreen('DashboardScreen') }));
-jest.mock('./admin_dashboard_screen', () => ({ AdminDashboardScreen: mockScreen('AdminDashboardScreen') }));
-jest.mock('./admin_billing_dashboard_screen', () => ({
+jest.mock('../dashboard_screen', () => ({ DashboardScreen: mockScreen('DashboardScreen') }));
+jest.mock('../admin_dashboard_screen', () => ({ AdminDashboardScreen: mockScreen('AdminDashboardScreen') }));
+jest.mock('../admin_billing_dashboard_screen', () => ({
   AdminBillingDashboardScreen: mockScreen('AdminBillingDashboardScreen'),
 }));
-jest.mock('./nurse_dashboard_screen', () => ({ NurseDashboardScreen: mockScreen('NurseDashboardScreen') }));
-jest.mock('./pharmacist_dashboard_screen', () => ({
+jest.mock('../nurse_dashboard_screen', () => ({ NurseDashboardScreen: mockScreen('NurseDashboardScreen') }));
+jest.mock('../pharmacist_dashboard_screen', () => ({
   PharmacistDashboardScreen: mockScreen('PharmacistDashboardScreen'),
 }));
-jest.mock('./lab_assistant_dashboard_screen', () => ({
+jest.mock('../lab_assistant_dashboard_screen', () => ({
   LabAssistantDashboardScreen: mockScreen('LabAssistantDashboardScreen'),
 }));
-jest.mock('./receptionist_dashboard_screen', () => ({
+jest.mock('../receptionist_dashboard_screen', () => ({
   ReceptionistDashboardScreen: mockScreen('ReceptionistDashboardScreen'),
 }));
-jest.mock('./employee_dashboard_screen', () => ({
+jest.mock('../employee_dashboard_screen', () => ({
   EmployeeDashboardScreen: mockScreen('EmployeeDashboardScreen'),
 }));
 
