@@ -14,7 +14,11 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['html', { outputFolder: path.join(artifactsDir, 'report'), open: 'never' }]],
+  reporter: [
+    ['list'],
+    ['html', { outputFolder: path.join(artifactsDir, 'report'), open: 'never' }],
+    ['./support/fault_table_reporter.ts'],
+  ],
   globalSetup: './support/global_setup.ts',
   globalTeardown: './support/global_teardown.ts',
   use: {

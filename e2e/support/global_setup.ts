@@ -19,6 +19,8 @@ import path from 'node:path';
 import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/config';
 import { startStaticServer } from '../../scripts/static_server.mjs';
 import { BackendProcess, freePort, portIsFree } from './backend_process';
+import { resetCells } from './fault_cells';
+import { FaultProxy, type FaultRule } from './fault_proxy';
 import { artifactsDir, buildStampFile, repoRoot, STATE_ENV, webExportDir, type HarnessState } from './paths';
 
 interface BuildStamp {
@@ -101,26 +103,49 @@ async function buildWeb(port: number, apiBaseUrl: string): Promise<void> {
   writeFileSync(buildStampFile(port), JSON.stringify({ apiBaseUrl } satisfies BuildStamp));
 }
 
-/** A loopback-only control endpoint through which tests stop, start and reset the backend. */
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (text += chunk));
+    req.once('end', () => resolve(text));
+    req.once('error', reject);
+  });
+}
+
+/**
+ * A loopback-only control endpoint through which tests stop, start and reset the backend, and set
+ * or clear the proxy's faults.
+ */
 function startControl(
   backend: BackendProcess,
+  proxy: FaultProxy,
   token: string,
   shutdown: () => Promise<void>,
 ): Promise<{ server: Server; url: string }> {
-  const actions: Record<string, () => Promise<void>> = {
+  const actions: Record<string, (body: string) => Promise<void>> = {
     '/backend/stop': () => backend.stop(),
     '/backend/start': () => backend.start(),
     '/backend/reset': () => backend.reset(),
+    '/faults/set': async (body) => proxy.setRules(JSON.parse(body) as FaultRule[]),
+    '/faults/clear': async () => proxy.clear(),
     '/shutdown': shutdown,
   };
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const action = req.method === 'POST' ? actions[req.url ?? ''] : undefined;
     if (req.headers['x-e2e-token'] !== token) return void res.writeHead(403).end();
+    if (req.method === 'GET' && req.url === '/faults/requests') {
+      return void res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify(proxy.requests()));
+    }
+    const action = req.method === 'POST' ? actions[req.url ?? ''] : undefined;
     if (!action) return void res.writeHead(404).end();
-    action().then(
-      () => res.writeHead(204).end(),
-      (error: unknown) => res.writeHead(500, { 'Content-Type': 'text/plain' }).end(String(error)),
-    );
+    readBody(req)
+      .then(action)
+      .then(
+        () => res.writeHead(204).end(),
+        (error: unknown) => res.writeHead(500, { 'Content-Type': 'text/plain' }).end(String(error)),
+      );
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -134,13 +159,16 @@ function startControl(
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   mkdirSync(artifactsDir, { recursive: true });
+  resetCells();
   const fixedPort = readPort('E2E_BACKEND_PORT');
   const skipBuild = process.env.E2E_SKIP_BUILD === '1';
   if (skipBuild && fixedPort === undefined) {
     throw new Error('E2E_SKIP_BUILD=1 needs E2E_BACKEND_PORT: the export has the backend port built in.');
   }
+  // The app talks to the fault proxy on this port; the backend itself listens on a free one behind it.
   const backendPort = await choosePort(fixedPort);
   const apiBaseUrl = `http://127.0.0.1:${backendPort}/api`;
+  const directPort = await freePort();
   const exportDir = webExportDir(backendPort);
 
   if (skipBuild) checkExport(backendPort, apiBaseUrl);
@@ -155,7 +183,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const demoPassword = process.env.DEMO_PASSWORD?.trim() || DEFAULT_DEMO_PASSWORD;
   const databasePath = path.join(scratch, 'velmora.sqlite');
   const backend = new BackendProcess({
-    port: backendPort,
+    port: directPort,
     databasePath,
     corsOrigins: web.url,
     demoPassword,
@@ -164,9 +192,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   let closed = false;
   let control: Server | undefined;
+  const proxy = new FaultProxy({ host: '127.0.0.1', port: directPort });
   const shutdown = async (): Promise<void> => {
     if (closed) return;
     closed = true;
+    await proxy.close();
     await backend.close();
     await web.close();
     control?.close();
@@ -176,14 +206,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 
   try {
+    await proxy.listen(backendPort);
     await backend.start();
     const token = randomBytes(16).toString('hex');
-    const started = await startControl(backend, token, shutdown);
+    const started = await startControl(backend, proxy, token, shutdown);
     control = started.server;
     const state: HarnessState = {
       webUrl: web.url,
       apiBaseUrl,
       backendPort,
+      directApiBaseUrl: backend.apiBaseUrl,
       databasePath,
       demoPassword,
       controlUrl: started.url,

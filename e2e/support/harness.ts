@@ -3,12 +3,15 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { demoAccounts, demoFacilities, type DemoAccount } from '../../backend/src/config';
 import { ApiClient } from './api_client';
+import { reasonOf, recordCell } from './fault_cells';
+import type { FaultRule, ProxiedRequest } from './fault_proxy';
 import { readState, type HarnessState } from './paths';
 
 export { expect };
 export { demoAccounts, demoFacilities, type DemoAccount };
 export { ApiClient, type ApiAnswer } from './api_client';
 export { PORTAL_SANDBOX_CODE } from './backend_process';
+export type { FaultKind, FaultRule, ProxiedRequest, WrongShape } from './fault_proxy';
 
 /** The demo account with this e-mail (case-insensitive); throws for an unknown one. */
 export function accountFor(email: string): DemoAccount {
@@ -57,14 +60,17 @@ export class BackendControl {
     this.stoppedHere = false;
   }
 
-  /** A backend client signed in as a demo account (the first doctor unless named). */
+  /**
+   * A backend client signed in as a demo account (the first doctor unless named). It talks to the
+   * backend directly, past the fault proxy, so it sees the backend's state whatever faults are set.
+   */
   api(email = 'doctor@velmora.demo'): Promise<ApiClient> {
-    return ApiClient.signIn(this.state.apiBaseUrl, accountFor(email), this.state.demoPassword);
+    return ApiClient.signIn(this.state.directApiBaseUrl, accountFor(email), this.state.demoPassword);
   }
 
-  /** A backend client without a session, for the open operations. */
+  /** A backend client without a session, for the open operations (past the proxy too). */
   anonymous(): ApiClient {
-    return ApiClient.anonymous(this.state.apiBaseUrl);
+    return ApiClient.anonymous(this.state.directApiBaseUrl);
   }
 
   /** @internal Called after each test. */
@@ -82,8 +88,109 @@ export class BackendControl {
   }
 }
 
+/**
+ * The fault switch: the proxy between the app and the backend. Rules are set for the test and
+ * cleared after it.
+ */
+export class FaultSwitch {
+  constructor(private readonly state: HarnessState) {}
+
+  /** Replaces the faults with these; a request meets the first rule that matches it. */
+  async set(...rules: FaultRule[]): Promise<void> {
+    await this.call('POST', '/faults/set', JSON.stringify(rules));
+  }
+
+  /** No faults; requests still held are dropped; the request log starts again. */
+  async clear(): Promise<void> {
+    await this.call('POST', '/faults/clear');
+  }
+
+  /** The requests the app sent since the last clear (preflights left out), optionally filtered. */
+  async requests(filter: { method?: string; path?: string | RegExp } = {}): Promise<ProxiedRequest[]> {
+    const all = JSON.parse(await this.call('GET', '/faults/requests')) as ProxiedRequest[];
+    return all.filter(
+      (r) =>
+        (!filter.method || r.method === filter.method.toUpperCase()) &&
+        (filter.path === undefined ||
+          (typeof filter.path === 'string' ? r.path === filter.path : filter.path.test(r.path))),
+    );
+  }
+
+  /**
+   * Caps the client's time-out in this page (ms; null: the app's own again). The browser's own
+   * XHR time-out still fires and the app handles it as it would after its full time-out; only the
+   * wait is shorter. Takes effect for requests sent after the call.
+   */
+  async clientTimeout(page: Page, ms: number | null): Promise<void> {
+    await page.addInitScript(installTimeoutCap);
+    await page.evaluate(installTimeoutCap);
+    await page.evaluate((cap) => {
+      (window as unknown as { __e2eTimeoutCapMs: number | null }).__e2eTimeoutCapMs = cap;
+    }, ms);
+  }
+
+  private async call(method: string, action: string, body?: string): Promise<string> {
+    const response = await fetch(this.state.controlUrl + action, {
+      method,
+      headers: { 'x-e2e-token': this.state.controlToken },
+      body,
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${action} failed: ${response.status} ${text}`);
+    return text;
+  }
+}
+
+// Runs in the page: XMLHttpRequest's time-out setter, capped by window.__e2eTimeoutCapMs.
+function installTimeoutCap(): void {
+  const w = window as unknown as { __e2eTimeoutCapInstalled?: boolean; __e2eTimeoutCapMs?: number | null };
+  if (w.__e2eTimeoutCapInstalled) return;
+  w.__e2eTimeoutCapInstalled = true;
+  const own = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'timeout');
+  if (!own?.set || !own.get) return;
+  const { get, set } = own;
+  Object.defineProperty(XMLHttpRequest.prototype, 'timeout', {
+    configurable: true,
+    enumerable: own.enumerable,
+    get(this: XMLHttpRequest) {
+      return get.call(this) as number;
+    },
+    set(this: XMLHttpRequest, value: number) {
+      const cap = w.__e2eTimeoutCapMs;
+      set.call(this, cap && cap > 0 && (value === 0 || value > cap) ? cap : value);
+    },
+  });
+}
+
+/** Runs the cells of a fault matrix: each is recorded for the run's table; any failed one fails the test at its end. */
+export class FaultCells {
+  private readonly failed: string[] = [];
+
+  /** Runs one cell; a failure is recorded and kept, and the next cell still runs. Returns whether it passed. */
+  async run(screen: string, fault: string, body: () => Promise<void>): Promise<boolean> {
+    const title = test.info().titlePath.slice(1).join(' > ');
+    try {
+      await test.step(`${screen} / ${fault}`, body);
+      recordCell({ screen, fault, ok: true, reason: '', test: title });
+      return true;
+    } catch (error) {
+      const reason = reasonOf(error);
+      recordCell({ screen, fault, ok: false, reason, test: title });
+      this.failed.push(`${screen} / ${fault}: ${reason}`);
+      return false;
+    }
+  }
+
+  /** @internal Called after each test. */
+  verify(): void {
+    expect(this.failed, 'failed fault cells').toEqual([]);
+  }
+}
+
 interface Fixtures {
   backend: BackendControl;
+  faults: FaultSwitch;
+  faultCells: FaultCells;
   /** Uncaught errors in the page fail the test unless this is set with test.use. */
   allowPageErrors: boolean;
   pageErrors: Error[];
@@ -98,6 +205,17 @@ export const test = base.extend<Fixtures>({
     const backend = new BackendControl(readState());
     await use(backend);
     await backend.restoreAfterTest();
+  },
+  faults: async ({}, use) => {
+    const faults = new FaultSwitch(readState());
+    await faults.clear();
+    await use(faults);
+    await faults.clear();
+  },
+  faultCells: async ({}, use) => {
+    const cells = new FaultCells();
+    await use(cells);
+    cells.verify();
   },
   allowPageErrors: [false, { option: true }],
   pageErrors: [

@@ -22,8 +22,11 @@ export function buildStampFile(backendPort: number): string {
 /** Everything the tests need to know about the running system; written by the global setup. */
 export interface HarnessState {
   webUrl: string;
+  /** What the app talks to: the fault proxy in front of the backend. */
   apiBaseUrl: string;
   backendPort: number;
+  /** The backend itself, behind the proxy: what tests use to check its state whatever the faults. */
+  directApiBaseUrl: string;
   databasePath: string;
   demoPassword: string;
   controlUrl: string;
