@@ -4,13 +4,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { DEMO_PATIENT_ID } from '../lib/demo_ids';
-import { apiServiceProvider } from '../services/api_service';
-import { SessionKeys, sessionStore } from '../session/session_store';
-import { SAMPLE_DATA_LINE } from '../data/offline_fallback';
-import { HttpStub, unreachableApi } from '../testing/http_stub';
-import { renderWithProviders } from '../testing/render_with_providers';
-import { DashboardScreen, OFFLINE_QUEUE_NOTICE } from './dashboard_screen';
+import { DEMO_PATIENT_ID } from '../../lib/demo_ids';
+import { apiServiceProvider } from '../../services/api_service';
+import { SessionKeys, sessionStore } from '../../session/session_store';
+import { SAMPLE_DATA_LINE } from '../../data/offline_fallback';
+import { HttpStub, unreachableApi } from '../../testing/http_stub';
+import { renderWithProviders } from '../../testing/render_with_providers';
+import { DashboardScreen, OFFLINE_QUEUE_NOTICE } from './index';
 
 const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => {
