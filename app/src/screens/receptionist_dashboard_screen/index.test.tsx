@@ -3,14 +3,14 @@
  */
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { apiServiceProvider } from '../services/api_service';
-import { SessionKeys, sessionStore } from '../session/session_store';
-import { HttpStub } from '../testing/http_stub';
-import { renderWithProviders } from '../testing/render_with_providers';
-import { currentMessage, hideMessage } from '../widgets/messages';
-import { DIRECTORY_NOTICE } from '../data/front_desk';
-import { SAMPLE_DATA_LINE } from '../data/offline_fallback';
-import { ReceptionistDashboardScreen } from './receptionist_dashboard_screen';
+import { apiServiceProvider } from '../../services/api_service';
+import { SessionKeys, sessionStore } from '../../session/session_store';
+import { HttpStub } from '../../testing/http_stub';
+import { renderWithProviders } from '../../testing/render_with_providers';
+import { currentMessage, hideMessage } from '../../widgets/messages';
+import { DIRECTORY_NOTICE } from '../../data/front_desk';
+import { SAMPLE_DATA_LINE } from '../../data/offline_fallback';
+import { ReceptionistDashboardScreen } from './index';
 
 const mockDispatch = jest.fn();
 const mockFocus: (() => void)[] = [];
