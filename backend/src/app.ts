@@ -22,6 +22,7 @@ import {
 import type { Ctx } from './context.js';
 import { openStore } from './db/database.js';
 import { isEmpty, refreshDemoDay, seedDemo } from './db/seed.js';
+import { AnswerCache } from './lib/answer_cache.js';
 import { badRequest, HttpError, reasonPhrase } from './lib/errors.js';
 import { silentSmsSender, type SmsSender } from './lib/sms.js';
 import { abhaRoutes } from './routes/abha.js';
@@ -159,6 +160,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     patientTokenTtlHours: options.patientTokenTtlHours ?? DEFAULT_PATIENT_TOKEN_TTL_HOURS,
     portalSandboxCode: options.portalSandboxCode ?? null,
     smsSender: options.smsSender ?? silentSmsSender,
+    answers: new AnswerCache(store),
   };
   app.addHook('onClose', (_instance, done) => {
     store.close();

@@ -1,5 +1,6 @@
 import type { RateLimitSettings } from './config.js';
 import type { Store } from './db/database.js';
+import type { AnswerCache } from './lib/answer_cache.js';
 import type { SmsSender } from './lib/sms.js';
 
 /** What every route module needs: the database, the clock and the settings that shape behaviour. */
@@ -16,4 +17,6 @@ export interface Ctx {
   patientTokenTtlHours: number;
   portalSandboxCode: string | null;
   smsSender: SmsSender;
+  /** Serialised answers of the big reads while the database is unchanged. */
+  answers: AnswerCache;
 }

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
-import { gunzipSync } from 'node:zlib';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
+import { MAIN_FACILITY_ID } from '../src/config.js';
 import { startServer, type TestServer } from './helpers.js';
 
 describe('what goes over the wire', () => {
@@ -60,5 +65,81 @@ describe('what goes over the wire', () => {
     });
     assert.equal(tiny.headers['content-encoding'], undefined);
     assert.deepEqual(tiny.json(), { status: 'ok' });
+  });
+
+  test('a held answer never outlives a write: the next read shows it', async () => {
+    const doctor = await server.as('doctor@velmora.demo');
+    const reception = await server.as('reception@velmora.demo');
+    const query = { doctorId: doctor.userId ?? '' };
+    const first = await doctor.get('/appointments', query);
+    const again = await doctor.get('/appointments', query);
+    assert.deepEqual(again.body, first.body);
+    const row = first.body.find((a: { status: string }) => a.status === 'Scheduled');
+    assert.equal((await reception.patch(`/appointments/${row.id}`, { status: 'Checked-In' })).status, 200);
+    const seen = (await doctor.get('/appointments', query)).body.find((a: { id: string }) => a.id === row.id);
+    assert.equal(seen.status, 'Checked-In');
+
+    const name = 'Quillon Vestrabury';
+    assert.deepEqual((await reception.get('/patients', { search: 'Quillon' })).body, []);
+    const made = await reception.post('/patients', { name, phone: '9811100042' });
+    assert.equal(made.status, 201);
+    const found = (await reception.get('/patients', { search: 'Quillon' })).body;
+    assert.deepEqual(
+      found.map((p: { name: string }) => p.name),
+      [name],
+    );
+    // Same words, another facility: its own register, not the answer held for this one.
+    const riverside = await server.as('admin@riverside.demo');
+    assert.deepEqual((await riverside.get('/patients', { search: 'Quillon' })).body, []);
+  });
+
+  test('held answers go out in the encoding each client takes, all with the same JSON', async () => {
+    const doctor = await server.as('doctor@velmora.demo');
+    const url = `/api/appointments?doctorId=${encodeURIComponent(doctor.userId ?? '')}`;
+    const get = (encoding?: string) =>
+      server.app.inject({
+        method: 'GET',
+        url,
+        headers: { ...doctor.headers, ...(encoding === undefined ? {} : { 'accept-encoding': encoding }) },
+      });
+    const plain = await get();
+    const cases: [string, string | undefined, (b: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+      ['gzip;q=1.0, br;q=0', 'gzip', gunzipSync],
+      ['deflate', 'deflate', inflateSync],
+      ['identity', undefined, (b) => b],
+    ];
+    for (const [accept, expected, unpack] of cases) {
+      const answer = await get(accept);
+      assert.equal(answer.statusCode, 200, accept);
+      assert.equal(answer.headers['content-encoding'], expected, accept);
+      assert.match(String(answer.headers.vary), /accept-encoding/i, accept);
+      assert.equal(answer.headers.etag, plain.headers.etag, accept);
+      assert.deepEqual(JSON.parse(unpack(answer.rawPayload).toString('utf8')), plain.json(), accept);
+    }
+  });
+});
+
+describe('answers held across connections', () => {
+  test('a change written by another connection to the database is seen by the next read', async () => {
+    const scratch = mkdtempSync(path.join(tmpdir(), 'velmora-held-'));
+    const file = path.join(scratch, 'held.sqlite');
+    const server = await startServer({ databasePath: file });
+    try {
+      const reception = await server.as('reception@velmora.demo');
+      const before = (await reception.get('/patients', { search: 'Aarav' })).body;
+      assert.ok(before.length > 0);
+      const other = new Database(file);
+      other
+        .prepare("UPDATE patients SET name = 'Aarav Elsewhere' WHERE tenant_id = ? AND id = ?")
+        .run(MAIN_FACILITY_ID, before[0].id);
+      other.close();
+      const after = (await reception.get('/patients', { search: 'Aarav' })).body;
+      assert.ok(after.some((p: { name: string }) => p.name === 'Aarav Elsewhere'));
+    } finally {
+      await server.close();
+      rmSync(scratch, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 
-function matches(header: string | undefined, tag: string): boolean {
+export function matchesTag(header: string | undefined, tag: string): boolean {
   if (header === undefined) return false;
   return header
     .split(',')
@@ -9,14 +8,7 @@ function matches(header: string | undefined, tag: string): boolean {
     .some((t) => t === tag || t === '*');
 }
 
-/**
- * Answers a JSON read with a strong ETag of its bytes; a client that already holds these bytes
- * (If-None-Match) gets 304 and no body.
- */
-export function sendWithEtag(req: FastifyRequest, reply: FastifyReply, value: unknown): FastifyReply {
-  const body = JSON.stringify(value);
-  const tag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
-  void reply.header('etag', tag);
-  if (matches(req.headers['if-none-match'], tag)) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(body);
+/** A strong tag of the exact bytes of an answer. */
+export function etagOf(body: string | Buffer): string {
+  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
 }

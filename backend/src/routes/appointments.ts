@@ -3,7 +3,6 @@ import { ownPatientOnly, staffOf, staffOnly, staffOrPatient, type Staff } from '
 import type { Role } from '../config.js';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
-import { sendWithEtag } from '../lib/etag.js';
 import { formatClock, localDate, localDateTime, parseDate, parseLocalDateTime } from '../lib/time.js';
 import {
   findDoctor,
@@ -182,24 +181,33 @@ export function appointmentRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw badRequest('date must be a real date written YYYY-MM-DD', 'date');
       // A patient sees their own visits of every day (the portal lists what is coming), nobody else's.
       if (req.patient) {
-        const own = ctx.store
-          .all<AppointmentRow>(
-            `${SELECT_APPOINTMENTS} WHERE a.tenant_id = ? AND a.patient_id = ?
-               AND (? IS NULL OR a.appointment_date = ?) AND (? IS NULL OR a.doctor_id = ?)
-             ORDER BY a.appointment_time, a.id LIMIT 500`,
-            req.tenantId,
-            req.patient.id,
-            req.query.date ?? null,
-            req.query.date ?? null,
-            req.query.doctorId ?? null,
-            req.query.doctorId ?? null,
-          )
-          .map(appointmentJson);
-        return sendWithEtag(req, reply, own);
+        const patientId = req.patient.id;
+        const { date, doctorId } = req.query;
+        return ctx.answers.send(
+          req,
+          reply,
+          ['appointments:patient', req.tenantId, patientId, date ?? '', doctorId ?? ''],
+          () =>
+            ctx.store
+              .all<AppointmentRow>(
+                `${SELECT_APPOINTMENTS} WHERE a.tenant_id = ? AND a.patient_id = ?
+                   AND (? IS NULL OR a.appointment_date = ?) AND (? IS NULL OR a.doctor_id = ?)
+                 ORDER BY a.appointment_time, a.id LIMIT 500`,
+                req.tenantId,
+                patientId,
+                date ?? null,
+                date ?? null,
+                doctorId ?? null,
+                doctorId ?? null,
+              )
+              .map(appointmentJson),
+        );
       }
       const day = req.query.date ?? today(ctx);
-      const rows =
-        req.query.doctorId === undefined
+      const { doctorId } = req.query;
+      // Every staff member of the facility who may read the queue gets the same answer.
+      return ctx.answers.send(req, reply, ['appointments:staff', req.tenantId, doctorId ?? '', day], () =>
+        (doctorId === undefined
           ? ctx.store.all<AppointmentRow>(
               `${SELECT_APPOINTMENTS} WHERE a.tenant_id = ? AND a.appointment_date = ? ORDER BY a.appointment_time, a.id`,
               req.tenantId,
@@ -208,10 +216,11 @@ export function appointmentRoutes(app: FastifyInstance, ctx: Ctx): void {
           : ctx.store.all<AppointmentRow>(
               `${SELECT_APPOINTMENTS} WHERE a.tenant_id = ? AND a.doctor_id = ? AND a.appointment_date = ? ORDER BY a.appointment_time, a.id`,
               req.tenantId,
-              req.query.doctorId,
+              doctorId,
               day,
-            );
-      return sendWithEtag(req, reply, rows.map(appointmentJson));
+            )
+        ).map(appointmentJson),
+      );
     },
   );
 

@@ -72,9 +72,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(
     '/nexus/tenants/public',
     { config: { rateLimit: { max: ctx.rateLimits.open, timeWindow: 60_000 } } },
-    () =>
-      ctx.store.all<{ id: string; name: string; domain: string | null }>(
-        'SELECT id, name, domain FROM facilities ORDER BY position, name',
+    (req, reply) =>
+      ctx.answers.send(req, reply, ['facilities'], () =>
+        ctx.store.all<{ id: string; name: string; domain: string | null }>(
+          'SELECT id, name, domain FROM facilities ORDER BY position, name',
+        ),
       ),
   );
 

@@ -409,7 +409,12 @@ export function patientRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       onRequest: staffOnly(ctx, READ_ROLES, 'read the patient register'),
     },
-    (req) => staffSearch(ctx, req.tenantId, req.query.search ?? ''),
+    (req, reply) => {
+      const query = req.query.search ?? '';
+      return ctx.answers.send(req, reply, ['patients:search', req.tenantId, query.trim(), today(ctx)], () =>
+        staffSearch(ctx, req.tenantId, query),
+      );
+    },
   );
 
   app.get<{ Params: { id: string } }>(
