@@ -1,8 +1,33 @@
+/**
+ * Jest runs the tests as CommonJS without VM modules, where a bare import() throws: there a
+ * screen's lazy import() becomes a require() behind a promise (Metro splits it in the builds).
+ */
+function importAsRequire({ types: t }) {
+  return {
+    name: 'import-as-require',
+    visitor: {
+      CallExpression(path) {
+        if (!path.get('callee').isImport()) return;
+        const resolved = t.callExpression(
+          t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+          [],
+        );
+        const load = t.arrowFunctionExpression(
+          [],
+          t.callExpression(t.identifier('require'), path.node.arguments),
+        );
+        path.replaceWith(t.callExpression(t.memberExpression(resolved, t.identifier('then')), [load]));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   const production = api.env('production');
+  const test = api.env('test');
   return {
     presets: ['babel-preset-expo'],
     // Diagnostics may carry request details; release bundles must not print them.
-    plugins: production ? ['transform-remove-console'] : [],
+    plugins: [...(production ? ['transform-remove-console'] : []), ...(test ? [importAsRequire] : [])],
   };
 };

@@ -4,33 +4,90 @@ import {
   type StackCardStyleInterpolator,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { Easing } from 'react-native';
 
 import { navigationRef } from './actions';
 import type { FadeTransition, RootStackParamList, RouteName, WithTransition } from './routes';
-import { AbhaCardScreen } from '../screens/abha_card_screen';
-import { AdminBillingDashboardScreen } from '../screens/admin_billing_dashboard_screen';
-import { AdminDashboardScreen } from '../screens/admin_dashboard_screen';
-import { DashboardScreen } from '../screens/dashboard_screen';
-import { EmployeeDashboardScreen } from '../screens/employee_dashboard_screen';
-import { LabAssistantDashboardScreen } from '../screens/lab_assistant_dashboard_screen';
-import { LabResultsScreen } from '../screens/lab_results_screen';
 import { LoginScreen } from '../screens/login_screen';
-import { NurseDashboardScreen } from '../screens/nurse_dashboard_screen';
-import { OPDRegistrationScreen } from '../screens/opd_registration_screen';
-import { PatientAppointmentScreen } from '../screens/patient_appointment_screen';
-import { PatientAuthScreen } from '../screens/patient_auth_screen';
-import { PatientDashboardScreen } from '../screens/patient_dashboard_screen';
-import { PatientInvoicesScreen } from '../screens/patient_invoices_screen';
-import { PatientRecordScreen } from '../screens/patient_record_screen';
-import { PharmacistDashboardScreen } from '../screens/pharmacist_dashboard_screen';
-import { ReceptionistDashboardScreen } from '../screens/receptionist_dashboard_screen';
-import { RecordDetailsScreen } from '../screens/record_details_screen';
-import { RoleDashboardRouter } from '../screens/role_dashboard_router';
 import { SplashScreen } from '../screens/splash_screen';
-import { TelehealthScreen } from '../screens/telehealth_screen';
-import { VoiceNoteScreen } from '../screens/voice_note_screen';
+import { lazyScreen } from '../widgets/lazy_screen';
+
+// Only the splash and the login are in the first download; every other screen's code is fetched
+// when it is first opened (on the web each is a chunk of its own).
+const AbhaCardScreen = lazyScreen(() => import('../screens/abha_card_screen').then((m) => m.AbhaCardScreen));
+const AdminBillingDashboardScreen = lazyScreen(() =>
+  import('../screens/admin_billing_dashboard_screen').then((m) => m.AdminBillingDashboardScreen),
+);
+const AdminDashboardScreen = lazyScreen(() =>
+  import('../screens/admin_dashboard_screen').then((m) => m.AdminDashboardScreen),
+);
+const DashboardScreen = lazyScreen(() =>
+  import('../screens/dashboard_screen').then((m) => m.DashboardScreen),
+);
+const EmployeeDashboardScreen = lazyScreen(() =>
+  import('../screens/employee_dashboard_screen').then((m) => m.EmployeeDashboardScreen),
+);
+const LabAssistantDashboardScreen = lazyScreen(() =>
+  import('../screens/lab_assistant_dashboard_screen').then((m) => m.LabAssistantDashboardScreen),
+);
+const LabResultsScreen = lazyScreen(() =>
+  import('../screens/lab_results_screen').then((m) => m.LabResultsScreen),
+);
+const NurseDashboardScreen = lazyScreen(() =>
+  import('../screens/nurse_dashboard_screen').then((m) => m.NurseDashboardScreen),
+);
+const OPDRegistrationScreen = lazyScreen(() =>
+  import('../screens/opd_registration_screen').then((m) => m.OPDRegistrationScreen),
+);
+const PatientAppointmentScreen = lazyScreen(() =>
+  import('../screens/patient_appointment_screen').then((m) => m.PatientAppointmentScreen),
+);
+const PatientAuthScreen = lazyScreen(() =>
+  import('../screens/patient_auth_screen').then((m) => m.PatientAuthScreen),
+);
+const PatientDashboardScreen = lazyScreen(() =>
+  import('../screens/patient_dashboard_screen').then((m) => m.PatientDashboardScreen),
+);
+const PatientInvoicesScreen = lazyScreen(() =>
+  import('../screens/patient_invoices_screen').then((m) => m.PatientInvoicesScreen),
+);
+const PatientRecordScreen = lazyScreen(() =>
+  import('../screens/patient_record_screen').then((m) => m.PatientRecordScreen),
+);
+const PharmacistDashboardScreen = lazyScreen(() =>
+  import('../screens/pharmacist_dashboard_screen').then((m) => m.PharmacistDashboardScreen),
+);
+const ReceptionistDashboardScreen = lazyScreen(() =>
+  import('../screens/receptionist_dashboard_screen').then((m) => m.ReceptionistDashboardScreen),
+);
+const RecordDetailsScreen = lazyScreen(() =>
+  import('../screens/record_details_screen').then((m) => m.RecordDetailsScreen),
+);
+const RoleDashboardRouter = lazyScreen(() =>
+  import('../screens/role_dashboard_router').then((m) => m.RoleDashboardRouter),
+);
+const TelehealthScreen = lazyScreen(() =>
+  import('../screens/telehealth_screen').then((m) => m.TelehealthScreen),
+);
+const VoiceNoteScreen = lazyScreen(() =>
+  import('../screens/voice_note_screen').then((m) => m.VoiceNoteScreen),
+);
+
+/** Long enough for the login's own fonts and data to arrive first on a slow network. */
+const PRELOAD_AFTER_LOGIN_MS = 8000;
+
+/** The login, fetching the code of the pages that follow it while the user types. */
+function LoginRoute(): ReactElement {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      RoleDashboardRouter.preload();
+      PatientAuthScreen.preload();
+    }, PRELOAD_AFTER_LOGIN_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return <LoginScreen />;
+}
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -57,7 +114,7 @@ function transitionOptions(transition: FadeTransition | undefined): StackNavigat
 
 const screens: Record<RouteName, () => ReactElement | null> = {
   Splash: SplashScreen,
-  Login: LoginScreen,
+  Login: LoginRoute,
   RoleDashboardRouter,
   Dashboard: DashboardScreen,
   PatientRecord: PatientRecordScreen,

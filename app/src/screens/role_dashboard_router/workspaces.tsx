@@ -1,14 +1,31 @@
 import type { ReactElement } from 'react';
 
 import type { IconName } from '../../widgets/icon_name';
-import { AdminBillingDashboardScreen } from '../admin_billing_dashboard_screen';
-import { AdminDashboardScreen } from '../admin_dashboard_screen';
-import { DashboardScreen } from '../dashboard_screen';
-import { EmployeeDashboardScreen } from '../employee_dashboard_screen';
-import { LabAssistantDashboardScreen } from '../lab_assistant_dashboard_screen';
-import { NurseDashboardScreen } from '../nurse_dashboard_screen';
-import { PharmacistDashboardScreen } from '../pharmacist_dashboard_screen';
-import { ReceptionistDashboardScreen } from '../receptionist_dashboard_screen';
+import { lazyScreen } from '../../widgets/lazy_screen';
+
+// Each workspace is fetched when a role opens it: a doctor never downloads the pharmacy.
+const AdminBillingDashboardScreen = lazyScreen(() =>
+  import('../admin_billing_dashboard_screen').then((m) => m.AdminBillingDashboardScreen),
+);
+const AdminDashboardScreen = lazyScreen(() =>
+  import('../admin_dashboard_screen').then((m) => m.AdminDashboardScreen),
+);
+const DashboardScreen = lazyScreen(() => import('../dashboard_screen').then((m) => m.DashboardScreen));
+const EmployeeDashboardScreen = lazyScreen(() =>
+  import('../employee_dashboard_screen').then((m) => m.EmployeeDashboardScreen),
+);
+const LabAssistantDashboardScreen = lazyScreen(() =>
+  import('../lab_assistant_dashboard_screen').then((m) => m.LabAssistantDashboardScreen),
+);
+const NurseDashboardScreen = lazyScreen(() =>
+  import('../nurse_dashboard_screen').then((m) => m.NurseDashboardScreen),
+);
+const PharmacistDashboardScreen = lazyScreen(() =>
+  import('../pharmacist_dashboard_screen').then((m) => m.PharmacistDashboardScreen),
+);
+const ReceptionistDashboardScreen = lazyScreen(() =>
+  import('../receptionist_dashboard_screen').then((m) => m.ReceptionistDashboardScreen),
+);
 
 /** The role pages of a workspace, before the two shared tabs. */
 export interface RolePage {

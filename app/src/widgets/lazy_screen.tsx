@@ -1,0 +1,145 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useState,
+  type LazyExoticComponent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../theme/app_colors';
+import { fontFor } from '../theme/fonts';
+import { FilledButton } from './filled_button';
+import { ShimmerLoading } from './shimmer_loading';
+
+/** The code of a screen could not be fetched (offline, server gone): not a fault of the screen. */
+class ScreenCodeError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'ScreenCodeError';
+  }
+}
+
+/** Screens take no props: they read their route and data through hooks. */
+type ScreenComponent = () => ReactElement | null;
+
+export type LazyScreen = (() => ReactElement) & {
+  /** Starts fetching the screen's code, so that opening it later does not wait. */
+  preload: () => void;
+};
+
+/**
+ * A screen whose code is fetched when it is first shown (on the web a chunk of its own; Android
+ * keeps one bundle). While it loads, the page skeleton; if the fetch fails, a message with a way
+ * to try again. `load` must call `import()` with a literal path, so the bundler can split there.
+ */
+export function lazyScreen(load: () => Promise<ScreenComponent>): LazyScreen {
+  let pending: Promise<ScreenComponent> | null = null;
+  const fetchCode = (): Promise<ScreenComponent> => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw new ScreenCodeError(error);
+    });
+    return pending;
+  };
+  // One lazy component for every instance, so once loaded the screen renders at once; replaced
+  // only after a failed fetch, because React keeps a lazy component's failure for good.
+  const makeLazy = (): LazyExoticComponent<ScreenComponent> =>
+    lazy(async () => ({ default: await fetchCode() }));
+  let current = makeLazy();
+
+  function Screen(): ReactElement {
+    const [attempt, setAttempt] = useState(0);
+    const Loaded = current;
+    return (
+      <CodeBoundary
+        key={attempt}
+        onRetry={() => {
+          current = makeLazy();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={<ScreenSkeleton />}>
+          <Loaded />
+        </Suspense>
+      </CodeBoundary>
+    );
+  }
+  Screen.preload = (): void => {
+    fetchCode().catch(() => undefined);
+  };
+  return Screen;
+}
+
+interface CodeBoundaryProps {
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+class CodeBoundary extends Component<CodeBoundaryProps, { error: Error | null }> {
+  override state: { error: Error | null } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: Error } {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    // Any other error belongs to the screen and goes on up.
+    if (!(error instanceof ScreenCodeError)) throw error;
+    return (
+      <View style={styles.failed}>
+        <MaterialIcons name="cloud-off" size={40} color={AppColors.hint} />
+        <Text style={styles.failedText} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+          This page could not be loaded. Check the connection and try again.
+        </Text>
+        <FilledButton onPress={this.props.onRetry} accessibilityLabel="Try again">
+          Try again
+        </FilledButton>
+      </View>
+    );
+  }
+}
+
+/** What a page looks like while its code arrives: a bar and a few cards. */
+export function ScreenSkeleton(): ReactElement {
+  return (
+    <View
+      style={styles.skeleton}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      testID="screen-skeleton"
+    >
+      <ShimmerLoading width="100%" height={56} />
+      <View style={styles.cards}>
+        <ShimmerLoading width="60%" height={20} borderRadius={6} />
+        {[0, 1, 2, 3].map((i) => (
+          <ShimmerLoading key={i} width="100%" height={88} borderRadius={16} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  skeleton: { flex: 1, backgroundColor: AppColors.background },
+  cards: { padding: 16, gap: 16 },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 24,
+    backgroundColor: AppColors.background,
+  },
+  failedText: {
+    color: AppColors.body,
+    ...fontFor(500),
+    fontSize: 15,
+    textAlign: 'center',
+  },
+});
