@@ -1,6 +1,8 @@
 import { useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import { isSessionRefusal } from '../services/api_service';
+
 /** The line that follows a screen's notice whenever built-in sample rows are shown. */
 export const SAMPLE_DATA_LINE = "Sample data for demonstration — not a real patient's record.";
 
@@ -53,7 +55,8 @@ export interface FallbackQueryResult<T> {
  * A query with the app's one offline rule. A failed load keeps showing the last real answer of
  * this session (held by the query cache, in memory only) with the notice and its time; only when
  * nothing real was loaded does it show the snapshot, marked as sample data. The snapshot never
- * enters the cache, so it is never taken for a real answer later.
+ * enters the cache, so it is never taken for a real answer later. A load refused because the
+ * session has ended shows neither: the screen keeps its skeleton while the sign-in replaces it.
  */
 export function useFallbackQuery<T>(options: FallbackQueryOptions<T>): FallbackQueryResult<T> {
   const query = useQuery({
@@ -74,7 +77,10 @@ export function useFallbackQuery<T>(options: FallbackQueryOptions<T>): FallbackQ
   let data: T | undefined;
   let source: DataSource | undefined;
   let notice: FallbackNotice | undefined;
-  if (query.isError && query.data !== undefined) {
+  const sessionRefused = query.isError && isSessionRefusal(query.error);
+  if (sessionRefused) {
+    // Nothing to show: the session is being ended.
+  } else if (query.isError && query.data !== undefined) {
     data = query.data;
     source = 'cached';
     notice = { text: options.notice, source, updatedAt: query.dataUpdatedAt };
@@ -91,7 +97,7 @@ export function useFallbackQuery<T>(options: FallbackQueryOptions<T>): FallbackQ
     source,
     isSample: source === 'sample',
     notice,
-    isLoading: query.isPending && query.isFetching,
+    isLoading: (query.isPending && query.isFetching) || sessionRefused,
     isFetching: query.isFetching,
     retry,
     query,

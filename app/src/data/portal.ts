@@ -127,11 +127,6 @@ export function usePatientHomeQuery(patientId: string | undefined) {
   });
 }
 
-/** Whether a failure means the patient's token is no longer accepted. */
-export function isSignedOutError(error: unknown): boolean {
-  return error instanceof ApiError && error.status === 401;
-}
-
 /** Revokes the patient's token on the backend; a failure changes nothing for the patient. */
 export async function revokePatientToken(): Promise<void> {
   try {

@@ -1,6 +1,13 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
-import type { AppNavigation, FadeTransition, ParamsArg, RootStackParamList, RouteName } from './routes';
+import type {
+  AppNavigation,
+  FadeTransition,
+  ParamsArg,
+  RootStackParamList,
+  RouteName,
+  SignInParams,
+} from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -41,9 +48,17 @@ export function replaceWithFade<R extends RouteName>(
   navigation.dispatch(StackActions.replace(name, { ...(params[0] ?? {}), transition }));
 }
 
+/** What can be navigated: a screen's navigation, or the container's ref from outside every screen. */
+type Navigator = Pick<AppNavigation, 'dispatch'>;
+
 /** Opens the staff login and removes every route beneath it, so Back cannot return. */
-export function resetToLogin(navigation: AppNavigation): void {
-  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+export function resetToLogin(navigation: Navigator, params?: SignInParams): void {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login', params }] }));
+}
+
+/** Opens the patient sign-in with nothing beneath it (its back arrow leads to the staff login). */
+export function resetToPatientSignIn(navigation: Navigator, params?: SignInParams): void {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'PatientAuth', params }] }));
 }
 
 /** Replaces the current route with a new splash screen, the app's root. */

@@ -53,10 +53,16 @@ export interface RecordDetailsParams {
   testName: string;
 }
 
+/** The staff login and the patient sign-in, opened after the backend ended the session. */
+export interface SignInParams {
+  /** Says so on the screen: the token expired or was revoked. */
+  sessionEnded?: boolean;
+}
+
 /** The routes of the one stack and what each is opened with. */
 export type RootStackParamList = {
   Splash: WithTransition | undefined;
-  Login: WithTransition | undefined;
+  Login: WithTransition<SignInParams> | undefined;
   RoleDashboardRouter: WithTransition | undefined;
   Dashboard: WithTransition | undefined;
   PatientRecord: WithTransition<PatientRecordParams>;
@@ -70,7 +76,7 @@ export type RootStackParamList = {
   AdminDashboard: WithTransition | undefined;
   AdminBillingDashboard: WithTransition | undefined;
   EmployeeDashboard: WithTransition | undefined;
-  PatientAuth: WithTransition | undefined;
+  PatientAuth: WithTransition<SignInParams> | undefined;
   PatientDashboard: WithTransition | undefined;
   PatientAppointment: WithTransition | undefined;
   PatientInvoices: WithTransition | undefined;

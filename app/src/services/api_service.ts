@@ -27,6 +27,11 @@ export class ApiError extends Error {
   }
 }
 
+/** Whether a failure is the backend refusing the session's token (expired, or revoked). */
+export function isSessionRefusal(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 401;
+}
+
 /**
  * Whose bearer a client sends: the staff token, or the patient token of the portal. A client never
  * sends the other one.
@@ -45,8 +50,20 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Sends no token at all: the portal's open sign-in operations. */
     anonymous?: boolean;
+    /** The bearer this request carried, set by the request hook; never logged. */
+    sentToken?: string;
   }
 }
+
+/** A session the backend no longer accepts: whose it was, and the token it refused. */
+export interface EndedSession {
+  credential: Credential;
+  token: string;
+}
+
+export type UnauthorizedListener = (ended: EndedSession) => void;
+
+const unauthorizedListeners = new Set<UnauthorizedListener>();
 
 export const API_TIMEOUT_MS = 30_000;
 
@@ -96,6 +113,18 @@ export class ApiService {
   // send exactly these bytes again, so a refresh of an unchanged list carries no body.
   private readonly lastAnswers = new Map<string, { etag: string; status: number; data: unknown }>();
 
+  /**
+   * Hears every 401 to a request that carried a token, from any client, except the sign-in and
+   * sign-out operations (there a 401 is a refused sign-in, or a token already gone). Returns the
+   * unsubscribe.
+   */
+  static onUnauthorized(listener: UnauthorizedListener): () => void {
+    unauthorizedListeners.add(listener);
+    return () => {
+      unauthorizedListeners.delete(listener);
+    };
+  }
+
   constructor(options: ApiServiceOptions = {}) {
     const setting = options.baseUrl ?? apiBaseUrl;
     const session = options.session ?? sessionStore;
@@ -115,7 +144,10 @@ export class ApiService {
     this.http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
       const token = config.anonymous === true ? undefined : await session.readText(tokenKey);
       const tenantId = await session.readText(SessionKeys.tenantId);
-      if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
+      if (token !== undefined) {
+        config.headers.set('Authorization', `Bearer ${token}`);
+        config.sentToken = token;
+      }
       if (tenantId !== undefined) config.headers.set('x-tenant-id', tenantId);
       return config;
     });
@@ -130,6 +162,8 @@ export class ApiService {
       headers?: Record<string, string>;
       anonymous?: boolean;
       conditional?: boolean;
+      /** Signs in or out: a 401 here ends no session. */
+      signInOrOut?: boolean;
     } = {},
   ): Promise<ApiResponse<T>> {
     if (this.refusal) throw new ApiError(this.refusal);
@@ -159,19 +193,30 @@ export class ApiService {
       }
       return { status: response.status, data: data as T };
     } catch (error) {
+      if (options.signInOrOut !== true) this.reportUnauthorized(error);
       throw toApiError(error);
     }
+  }
+
+  private reportUnauthorized(error: unknown): void {
+    if (!(error instanceof AxiosError) || error.response?.status !== 401) return;
+    const token = error.config?.sentToken;
+    if (token === undefined || token === '') return;
+    for (const listener of [...unauthorizedListeners]) listener({ credential: this.credential, token });
   }
 
   // Sign-in and facilities
 
   login(email: string, password: string, facility: string): Promise<ApiResponse> {
-    return this.send('POST', '/auth/login', { body: { email, password, facility, type: 'tenant' } });
+    return this.send('POST', '/auth/login', {
+      body: { email, password, facility, type: 'tenant' },
+      signInOrOut: true,
+    });
   }
 
   /** Ends the staff session of the stored token on the backend. */
   logout(): Promise<ApiResponse> {
-    return this.send('POST', '/auth/logout');
+    return this.send('POST', '/auth/logout', { signInOrOut: true });
   }
 
   getPublicTenants(): Promise<ApiResponse> {
@@ -361,20 +406,24 @@ export class ApiService {
   // Patient portal sign-in: the first three are open and carry no token at all
 
   portalSignIn(query: string): Promise<ApiResponse> {
-    return this.send('POST', '/portal/sign-in', { body: { query }, anonymous: true });
+    return this.send('POST', '/portal/sign-in', { body: { query }, anonymous: true, signInOrOut: true });
   }
 
   portalRegister(body: JsonMap): Promise<ApiResponse> {
-    return this.send('POST', '/portal/register', { body, anonymous: true });
+    return this.send('POST', '/portal/register', { body, anonymous: true, signInOrOut: true });
   }
 
   portalVerify(challengeId: string, code: string): Promise<ApiResponse> {
-    return this.send('POST', '/portal/sign-in/verify', { body: { challengeId, code }, anonymous: true });
+    return this.send('POST', '/portal/sign-in/verify', {
+      body: { challengeId, code },
+      anonymous: true,
+      signInOrOut: true,
+    });
   }
 
   /** Revokes the token this client sends. */
   portalSignOut(): Promise<ApiResponse> {
-    return this.send('POST', '/portal/sign-out');
+    return this.send('POST', '/portal/sign-out', { signInOrOut: true });
   }
 
   // ABHA enrolment

@@ -12,7 +12,8 @@ import {
 } from 'react';
 
 import { isJsonMap, textAt, textOf } from '../lib/json';
-import { apiServiceProvider } from '../services/api_service';
+import { navigationRef, resetToLogin, resetToPatientSignIn } from '../navigation/actions';
+import { ApiService, apiServiceProvider, type EndedSession } from '../services/api_service';
 import { SessionKeys, sessionStore as defaultStore, type SessionStore } from './session_store';
 
 /** The patient signed in to the portal on this device. */
@@ -149,6 +150,17 @@ async function readIdentity(store: SessionStore): Promise<SessionIdentity> {
   };
 }
 
+/** Ends the patient's session on this device; the facility and the role stay. */
+async function removePatientKeys(store: SessionStore): Promise<void> {
+  await store.remove(SessionKeys.patientToken);
+  await store.remove(SessionKeys.patientId);
+  await store.remove(SessionKeys.patientName);
+  await store.remove(SessionKeys.patientPhone);
+}
+
+/** What the sign-in screens say when the backend ended the session (expired, or revoked elsewhere). */
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Sign in again.';
+
 /** How long sign-out waits for the backend to revoke the staff token before it goes on anyway. */
 export const LOGOUT_WAIT_MS = 3000;
 
@@ -273,12 +285,35 @@ export function SessionProvider({
   );
 
   const endPatientSession = useCallback(async () => {
-    await store.remove(SessionKeys.patientToken);
-    await store.remove(SessionKeys.patientId);
-    await store.remove(SessionKeys.patientName);
-    await store.remove(SessionKeys.patientPhone);
+    await removePatientKeys(store);
     await reload();
   }, [reload, store]);
+
+  // A token the backend refuses (expired, or signed out elsewhere) ends its session here too: the
+  // user signs in again instead of working on offline rows. Refusals are handled one after the
+  // other, and only while the refused token is still the stored one, so a burst of them, or a late
+  // answer to an earlier session, ends nothing twice.
+  const endings = useRef<Promise<void>>(Promise.resolve());
+  useEffect(() => {
+    const endSession = async ({ credential, token }: EndedSession): Promise<void> => {
+      const key = credential === 'patient' ? SessionKeys.patientToken : SessionKeys.authToken;
+      if ((await store.readText(key)) !== token) return;
+      if (credential === 'staff') {
+        // No revocation: the backend has already let go of this token.
+        await store.clearAll();
+      } else {
+        await removePatientKeys(store);
+      }
+      queryClient.clear();
+      await reload();
+      if (!alive.current || !navigationRef.isReady()) return;
+      if (credential === 'staff') resetToLogin(navigationRef, { sessionEnded: true });
+      else resetToPatientSignIn(navigationRef, { sessionEnded: true });
+    };
+    return ApiService.onUnauthorized((ended) => {
+      endings.current = endings.current.then(() => endSession(ended)).catch(() => undefined);
+    });
+  }, [queryClient, reload, store]);
 
   const value = useMemo<Session>(
     () => ({

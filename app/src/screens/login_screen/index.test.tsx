@@ -11,9 +11,14 @@ import { renderWithProviders } from '../../testing/render_with_providers';
 import { EMAIL_HINT, LoginScreen } from './index';
 
 const mockDispatch = jest.fn();
+let mockParams: { sessionEnded?: boolean } | undefined;
 jest.mock('@react-navigation/native', () => {
   const actual = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
-  return { ...actual, useNavigation: () => ({ dispatch: mockDispatch }) };
+  return {
+    ...actual,
+    useNavigation: () => ({ dispatch: mockDispatch }),
+    useRoute: () => ({ key: 'Login-1', name: 'Login', params: mockParams }),
+  };
 });
 jest.mock('../../platform/haptics', () => ({
   haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn(), heavy: jest.fn() },
@@ -46,6 +51,7 @@ const signedIn = {
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  mockParams = undefined;
   tenantsReply = { status: 200, body: facilities };
   loginReply = { status: 200, body: signedIn };
   stub.reset();
@@ -234,6 +240,20 @@ describe('sign-in', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(screen.queryByText('Invalid credentials or access denied.')).toBeNull();
     await waitFor(() => expect(mockDispatch).toHaveBeenCalledTimes(1));
+  });
+
+  it('opened after the backend ended the session says so; a refused sign-in then replaces the message', async () => {
+    mockParams = { sessionEnded: true };
+    loginReply = { status: 401, body: { message: 'no' } };
+    await ready();
+    expect(screen.getByTestId('login-error')).toHaveTextContent('Your session has ended. Sign in again.', {
+      exact: false,
+    });
+    fill('doctor@velmora.demo', 'wrong');
+    await submit();
+    expect(screen.queryByText('Your session has ended. Sign in again.')).toBeNull();
+    expect(screen.getByText('Invalid credentials or access denied.')).toBeTruthy();
+    expect(mockDispatch).not.toHaveBeenCalled();
   });
 
   it('after a network failure says "Invalid credentials or access denied."', async () => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactElement } from 'react';
@@ -17,10 +17,10 @@ import {
 import { Button } from 'react-native-paper';
 
 import { Fades, replaceWithFade } from '../../navigation/actions';
-import type { AppNavigation } from '../../navigation/routes';
+import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
 import { haptics } from '../../platform/haptics';
 import { tenantsProvider } from '../../providers/tenants_provider';
-import { useSession } from '../../session/session';
+import { SESSION_ENDED_MESSAGE, useSession } from '../../session/session';
 import { AppColors, withAlpha } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
@@ -44,10 +44,14 @@ const interval = (value: Animated.Value, from: number, to: number, easing: (t: n
 /** The staff sign-in: facility, e-mail and password, and the way into the patient portal. */
 export function LoginScreen(): ReactElement {
   const navigation = useNavigation<AppNavigation>();
+  const sessionEnded = useRoute<RouteProp<RootStackParamList, 'Login'>>().params?.sessionEnded === true;
   const { height } = useWindowDimensions();
   const tenants = useQuery(tenantsProvider);
   const session = useSession();
-  const { signIn, loading, errorMessage } = useSignIn(navigation);
+  const { signIn, loading, errorMessage } = useSignIn(
+    navigation,
+    sessionEnded ? SESSION_ENDED_MESSAGE : undefined,
+  );
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -136,7 +140,12 @@ export function LoginScreen(): ReactElement {
           />
 
           {errorMessage !== undefined ? (
-            <View style={styles.errorBanner} testID="login-error">
+            <View
+              style={styles.errorBanner}
+              testID="login-error"
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+            >
               <MaterialIcons name="error-outline" size={20} color={AppColors.error} />
               <Text style={styles.errorText}>{errorMessage}</Text>
             </View>

@@ -16,10 +16,13 @@ export interface SignIn {
   errorMessage: string | undefined;
 }
 
-/** The sign-in press: asks for a facility first, then signs in and opens the role router. */
-export function useSignIn(navigation: AppNavigation): SignIn {
+/**
+ * The sign-in press: asks for a facility first, then signs in and opens the role router. The
+ * message shown first, if any, goes with the next press.
+ */
+export function useSignIn(navigation: AppNavigation, initialMessage?: string): SignIn {
   const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(initialMessage);
   // The refusal is felt even when the screen has gone meanwhile.
   const login = useStaffSignInMutation({ onError: () => haptics.heavy() });
 

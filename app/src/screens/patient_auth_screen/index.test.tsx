@@ -13,9 +13,14 @@ import { PatientAuthScreen } from './index';
 import { AuthMessages } from './rules';
 
 const mockDispatch = jest.fn();
+let mockParams: { sessionEnded?: boolean } | undefined;
 jest.mock('@react-navigation/native', () => {
   const actual = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
-  return { ...actual, useNavigation: () => ({ dispatch: mockDispatch }) };
+  return {
+    ...actual,
+    useNavigation: () => ({ dispatch: mockDispatch }),
+    useRoute: () => ({ key: 'PatientAuth-1', name: 'PatientAuth', params: mockParams }),
+  };
 });
 jest.mock('../../platform/haptics', () => ({
   haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn(), heavy: jest.fn() },
@@ -42,6 +47,7 @@ const verified = { token: 'patient-token-1', patient: { id: 'p-1', name: 'Aarav 
 beforeEach(async () => {
   stub.reset();
   jest.clearAllMocks();
+  mockParams = undefined;
   stub.on('GET /nexus/tenants/public', { status: 200, body: facilities });
   jest.spyOn(portalApiServiceProvider, 'read').mockReturnValue(stub.portalApi);
   await sessionStore.clearAll();
@@ -129,6 +135,14 @@ describe('lookup', () => {
     expect(error()).toHaveTextContent(message, { exact: false });
     expect(stub.requests('POST /portal/sign-in')).toHaveLength(reply ? 1 : 0);
     expect(screen.queryByTestId('code-step')).not.toBeOnTheScreen();
+  });
+
+  it('opened after the backend ended the session, says so until the next attempt', async () => {
+    mockParams = { sessionEnded: true };
+    await show();
+    expect(error()).toHaveTextContent('Your session has ended. Sign in again.', { exact: false });
+    await press('lookup-submit');
+    expect(error()).toHaveTextContent(AuthMessages.emptyQuery, { exact: false });
   });
 
   it('asks for a facility when the list is empty', async () => {

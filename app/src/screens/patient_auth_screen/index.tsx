@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useContext, useState, type ReactElement } from 'react';
 import {
@@ -20,9 +20,10 @@ import type { Checked } from '../../lib/checked';
 import { calendarDateOf } from '../../lib/dates';
 import { usePortalRegister, usePortalSignIn, usePortalVerify } from '../../data/portal';
 import { Fades, replaceWithFade } from '../../navigation/actions';
-import type { AppNavigation } from '../../navigation/routes';
+import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
 import { haptics } from '../../platform/haptics';
 import { patientTenantsProvider } from '../../providers/patient_tenants_provider';
+import { SESSION_ENDED_MESSAGE } from '../../session/session';
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
@@ -54,6 +55,7 @@ const EMPTY_FIELDS: RegisterFields = { name: '', phone: '', email: '', abhaId: '
 /** The door into the patient portal: choose a facility, find or register a record, prove it by code. */
 export function PatientAuthScreen(): ReactElement {
   const navigation = useNavigation<AppNavigation>();
+  const sessionEnded = useRoute<RouteProp<RootStackParamList, 'PatientAuth'>>().params?.sessionEnded === true;
   const mounted = useMountedRef();
   const insets = useContext(SafeAreaInsetsContext);
   const tenants = useQuery(patientTenantsProvider);
@@ -69,7 +71,9 @@ export function PatientAuthScreen(): ReactElement {
   const [birthDate, setBirthDate] = useState<CalendarDate | undefined>(undefined);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(
+    sessionEnded ? SESSION_ENDED_MESSAGE : undefined,
+  );
   const [step, setStep] = useState<Step>({ kind: 'form' });
   const [code, setCode] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);

@@ -4,6 +4,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { navigationRef } from '../../navigation/actions';
 import { portalApiServiceProvider } from '../../services/api_service';
 import { SessionKeys, sessionStore } from '../../session/session_store';
 import { HttpStub } from '../../testing/http_stub';
@@ -165,9 +166,22 @@ describe('loading', () => {
   });
 
   it('on a refused token forgets the patient and asks to sign in again', async () => {
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    const appDispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
     stub.on('GET /patients/p-1', { status: 401, body: {} });
     await show();
-    await waitFor(() => expect(actions()[0]?.payload?.name).toBe('PatientAuth'));
+    await waitFor(() =>
+      expect(appDispatch).toHaveBeenCalledWith(
+        expect.objectContaining({
+          type: 'RESET',
+          payload: expect.objectContaining({
+            routes: [{ name: 'PatientAuth', params: { sessionEnded: true } }],
+          }),
+        }),
+      ),
+    );
+    // The session opens the sign-in; the home does not navigate a second time.
+    expect(actions()).toEqual([]);
     expect(await sessionStore.readText(SessionKeys.patientToken)).toBeUndefined();
     expect(await sessionStore.readText(SessionKeys.patientId)).toBeUndefined();
     expect(await sessionStore.readText(SessionKeys.tenantId)).toBe('velmora-central');

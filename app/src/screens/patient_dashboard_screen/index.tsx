@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { isSignedOutError, revokePatientToken, usePatientHomeQuery } from '../../data/portal';
+import { revokePatientToken, usePatientHomeQuery } from '../../data/portal';
 import { errorText } from '../../lib/error_text';
+import { isSessionRefusal } from '../../services/api_service';
 import { textOf } from '../../lib/json';
 import type { Appointment } from '../../models/appointment';
 import { pushRoute } from '../../navigation/actions';
@@ -98,14 +99,18 @@ export function PatientDashboardScreen(): ReactElement {
 
   const toSignIn = useCallback(() => navigation.dispatch(StackActions.replace('PatientAuth')), [navigation]);
 
-  // Without a stored patient there is nothing to load: the patient signs in first.
+  // Opened without a stored patient there is nothing to load: the patient signs in first. A session
+  // that ends later was ended by whoever ends it, who also leads on.
+  const patientChecked = useRef(false);
   const noPatient = session.ready && patientId === undefined;
   useEffect(() => {
+    if (!session.ready || patientChecked.current) return;
+    patientChecked.current = true;
     if (noPatient && !leaving.current) {
       leaving.current = true;
       toSignIn();
     }
-  }, [noPatient, toSignIn]);
+  }, [session.ready, noPatient, toSignIn]);
 
   const refetch = useRef(home.refetch);
   refetch.current = home.refetch;
@@ -123,16 +128,13 @@ export function PatientDashboardScreen(): ReactElement {
   const loadError = home.error;
   useEffect(() => {
     if (!loadError) return;
-    if (isSignedOutError(loadError)) {
-      // The token expired or was revoked: the patient must prove who they are again.
+    if (isSessionRefusal(loadError)) {
+      // The token expired or was revoked: the session ends it and opens the sign-in.
       leaving.current = true;
-      void endPatientSession().then(() => {
-        if (mounted.current) toSignIn();
-      });
       return;
     }
     console.debug(`Failed to load patient appointments or profile: ${errorText(loadError)}`);
-  }, [loadError, mounted, toSignIn, endPatientSession]);
+  }, [loadError]);
 
   // The booking screen gives the home back when it ends; its visits may have changed.
   useEffect(
