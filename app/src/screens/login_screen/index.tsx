@@ -255,7 +255,8 @@ const styles = StyleSheet.create({
     ...fontFor(600),
     flex: 1,
     fontSize: 13,
-    color: AppColors.errorText,
+    // A shade darker than the banner's red, so that it reads on the pale red (AA).
+    color: AppColors.errorDeep,
     marginLeft: 8,
   },
   signIn: {
