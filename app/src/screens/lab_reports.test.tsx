@@ -1,10 +1,9 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { DEMO_RESULT_ROWS, reportDateFor, reportStatusColors } from '../lib/lab_reports';
 import type { RecordDetailsParams } from '../navigation/routes';
-import { AppTheme } from '../theme/app_theme';
+import { renderWithProviders } from '../testing/render_with_providers';
 import { AbhaCardScreen } from './abha_card_screen';
 import { LabResultsScreen } from './lab_results_screen';
 import { RecordDetailsScreen } from './record_details_screen';
@@ -17,8 +16,7 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ key: 'route-1', name: 'route', params: mockParams }),
 }));
 
-const show = (ui: React.ReactElement) =>
-  render(<PaperProvider theme={AppTheme.lightTheme}>{ui}</PaperProvider>);
+const show = (ui: React.ReactElement) => renderWithProviders(ui);
 
 beforeEach(() => mockDispatch.mockClear());
 

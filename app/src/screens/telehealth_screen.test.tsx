@@ -1,12 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { secureRandomText } from '../platform/secure_random';
 import { meetingBaseUrl } from '../services/meeting_config';
-import { AppTheme } from '../theme/app_theme';
-import { MessageHost, currentMessage, hideMessage } from '../widgets/messages';
+import { renderWithProviders } from '../testing/render_with_providers';
+import { currentMessage, hideMessage } from '../widgets/messages';
 import type { TelehealthParams } from '../navigation/routes';
 import {
   ROOM_SECRET_LENGTH,
@@ -87,27 +84,9 @@ describe('room names', () => {
   });
 });
 
-const paperSettings = {
-  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
-    <MaterialIcons name={name as 'mic'} color={color} size={size} />
-  ),
-};
-
 function open(params?: TelehealthParams) {
   mockParams = params;
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-        <TelehealthScreen />
-        <MessageHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return renderWithProviders(<TelehealthScreen />);
 }
 
 const roomField = () => screen.getByLabelText('Room name');

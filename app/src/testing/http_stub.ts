@@ -26,12 +26,13 @@ export type StubHandler = StubReply | ((request: SeenRequest) => StubReply);
 
 /**
  * A real HTTP server on a loopback port that answers the app's requests from a routing table
- * ("GET /patients" -> reply). Unknown routes answer 404. Tests on requests, status codes and bodies
+ * ("GET /patients" -> reply). Unknown routes answer 404 (or what `otherwise` sets). Tests on requests, status codes and bodies
  * run against it through a real `ApiService`; ask for `.api` (requires the node test environment).
  */
 export class HttpStub {
   readonly seen: SeenRequest[] = [];
   private routes = new Map<string, StubHandler>();
+  private fallback: StubHandler = { status: 404, body: { message: 'Not found' } };
   private server?: Server;
   private baseUrl = '';
   private client?: ApiService;
@@ -41,10 +42,13 @@ export class HttpStub {
     const stub = new HttpStub();
     stub.server = createServer((req, res) =>
       stub.handle(req, (reply) => {
-        setTimeout(() => {
+        const answer = () => {
           res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
           res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
-        }, reply.delayMs ?? 0);
+        };
+        // At once unless delayed, so tests on fake timers get their answers too.
+        if (reply.delayMs) setTimeout(answer, reply.delayMs);
+        else answer();
       }),
     );
     await new Promise<void>((resolve) => stub.server?.listen(0, '127.0.0.1', resolve));
@@ -80,9 +84,16 @@ export class HttpStub {
     return this;
   }
 
-  /** Forgets every route and every request seen. */
+  /** Sets the answer of every route that has none of its own (404 until set). */
+  otherwise(handler: StubHandler): this {
+    this.fallback = handler;
+    return this;
+  }
+
+  /** Forgets every route, the answer of the others, and every request seen. */
   reset(): void {
     this.routes.clear();
+    this.fallback = { status: 404, body: { message: 'Not found' } };
     this.seen.length = 0;
   }
 
@@ -113,8 +124,7 @@ export class HttpStub {
         headers: req.headers,
       };
       this.seen.push(request);
-      const handler = this.routes.get(`${request.method} ${request.path}`);
-      if (!handler) return send({ status: 404, body: { message: 'Not found' } });
+      const handler = this.routes.get(`${request.method} ${request.path}`) ?? this.fallback;
       send(typeof handler === 'function' ? handler(request) : handler);
     });
   }
