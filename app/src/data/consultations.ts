@@ -2,7 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import type { JsonMap } from '../lib/json';
 import { apiServiceProvider, type ApiResponse } from '../services/api_service';
-import { appointmentKeys } from './appointments';
+import { appointmentKeys, useUpdateAppointmentStatusMutation } from './appointments';
 import { orderListKeys } from './orders';
 
 /** How a dictated note is posted. */
@@ -32,5 +32,46 @@ export function usePostConsultationMutation() {
         queryClient.invalidateQueries({ queryKey: appointmentKeys.all }),
         queryClient.invalidateQueries({ queryKey: orderListKeys.records }),
       ]),
+  });
+}
+
+/** A note that was posted while its visit could not be marked "Completed": the note stays posted. */
+export class VisitNotCompletedError extends Error {
+  constructor(
+    readonly posted: ApiResponse,
+    readonly reason: unknown,
+  ) {
+    super('The note was posted; the visit was not marked Completed');
+  }
+}
+
+export interface NotePost {
+  post: ConsultationPost;
+  /** The visit to mark "Completed" once the note is posted. */
+  appointmentId?: string;
+  /** What must end before the post (the dictation); its failure fails the post. */
+  before?: () => Promise<unknown>;
+}
+
+/**
+ * A dictated note, posted and then its visit completed. A failure of the second step rejects with
+ * `VisitNotCompletedError`, which carries the answer of the first.
+ */
+export function usePostNoteMutation() {
+  const posts = usePostConsultationMutation();
+  const completeVisit = useUpdateAppointmentStatusMutation();
+  return useMutation({
+    mutationFn: async ({ post, appointmentId, before }: NotePost): Promise<ApiResponse> => {
+      await before?.();
+      const posted = await posts.mutateAsync(post);
+      if (appointmentId) {
+        try {
+          await completeVisit.mutateAsync({ appointmentId, status: 'Completed' });
+        } catch (error) {
+          throw new VisitNotCompletedError(posted, error);
+        }
+      }
+      return posted;
+    },
   });
 }

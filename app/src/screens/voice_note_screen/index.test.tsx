@@ -2,21 +2,21 @@
  * @jest-environment node
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import type { SpeechHandlers, SpeechRecognitionResult } from '../platform/speech_recognition';
-import { SessionKeys, sessionStore } from '../session/session_store';
-import { renderWithProviders } from '../testing/render_with_providers';
-import { currentMessage, hideMessage } from '../widgets/messages';
-import type { VoiceNoteParams } from '../navigation/routes';
+import type { SpeechHandlers, SpeechRecognitionResult } from '../../platform/speech_recognition';
+import { SessionKeys, sessionStore } from '../../session/session_store';
+import { apiServiceProvider } from '../../services/api_service';
+import { HttpStub, type StubReply } from '../../testing/http_stub';
+import { renderWithProviders } from '../../testing/render_with_providers';
+import { currentMessage, hideMessage } from '../../widgets/messages';
+import type { VoiceNoteParams } from '../../navigation/routes';
 import {
   STATUS_READY,
   STATUS_UNAVAILABLE,
   VoiceNoteScreen,
   buildClinicalNote,
   dictationListenSettings,
-} from './voice_note_screen';
+} from './index';
 
 type MockOnResult = (result: SpeechRecognitionResult) => void;
 
@@ -30,7 +30,7 @@ interface MockRecognizer {
 }
 
 // The device's recogniser cannot run here: this fake plays its contract, and each test drives it.
-jest.mock('../platform/speech_recognition', () => {
+jest.mock('../../platform/speech_recognition', () => {
   const fake: MockRecognizer = {
     answer: true,
     initialize: jest.fn((handlers: SpeechHandlers) => {
@@ -46,14 +46,7 @@ jest.mock('../platform/speech_recognition', () => {
   };
   return { speechRecognizer: fake };
 });
-jest.mock('../platform/clipboard', () => ({ clipboard: { copyText: jest.fn(() => Promise.resolve()) } }));
-
-let mockBaseUrl = '';
-jest.mock('../services/api_config', () => ({
-  get apiBaseUrl() {
-    return { ok: true, url: mockBaseUrl };
-  },
-}));
+jest.mock('../../platform/clipboard', () => ({ clipboard: { copyText: jest.fn(() => Promise.resolve()) } }));
 
 let mockParams: VoiceNoteParams | undefined;
 jest.mock('@react-navigation/native', () => ({
@@ -62,49 +55,27 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const recognizer = jest.requireMock<{ speechRecognizer: MockRecognizer }>(
-  '../platform/speech_recognition',
+  '../../platform/speech_recognition',
 ).speechRecognizer;
-const copyText = jest.requireMock<{ clipboard: { copyText: jest.Mock } }>('../platform/clipboard').clipboard
-  .copyText;
+const copyText = jest.requireMock<{ clipboard: { copyText: jest.Mock } }>('../../platform/clipboard')
+  .clipboard.copyText;
 
-// The backend: a real HTTP server that records every request and answers by route.
+// The backend: the loopback stub, which records every request; a route without its own answer
+// answers 200 with an empty object.
 
-interface Seen {
-  method: string;
-  path: string;
-  body: unknown;
-}
+let stub: HttpStub;
 
-type Answer = { status: number; body?: unknown };
-let server: Server;
-let seen: Seen[] = [];
-let answers: Record<string, Answer> = {};
-
+/** Every request so far, as method, path and parsed body. */
+const seen = () => stub.seen.map(({ method, path, body }) => ({ method, path, body }));
 /** The requests that change something; the prescribing check's reads are left out. */
-const writes = () => seen.filter((r) => r.method !== 'GET');
-
-function answerFor(method: string, path: string): Answer {
-  return answers[`${method} ${path}`] ?? { status: 200, body: {} };
-}
+const writes = () => seen().filter((r) => r.method !== 'GET');
+const replyTo = (route: string, reply: StubReply) => stub.on(route, reply);
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const path = (req.url ?? '').replace(/^\/api/, '');
-      const text = Buffer.concat(chunks).toString();
-      seen.push({ method: req.method ?? '', path, body: text ? JSON.parse(text) : undefined });
-      const answer = answerFor(req.method ?? '', path);
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  mockBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  stub = await HttpStub.start();
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => stub.close());
 
 const LIVE: VoiceNoteParams = {
   patientName: 'Asha Kulkarni',
@@ -116,8 +87,9 @@ const LIVE: VoiceNoteParams = {
 beforeEach(async () => {
   // Animations advance only when a test waits, inside act; sockets keep their real timers.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  seen = [];
-  answers = {};
+  stub.reset();
+  stub.otherwise({ status: 200, body: {} });
+  jest.spyOn(apiServiceProvider, 'read').mockReturnValue(stub.api);
   mockParams = LIVE;
   recognizer.answer = true;
   recognizer.handlers = undefined;
@@ -359,7 +331,7 @@ describe('posting', () => {
     type('  ');
     await press('POST TO CONSULTATION');
     expect(message()).toBe('Capture or type a transcript first');
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 
   it('without a patient shows the patient actions disabled with the posting hint', async () => {
@@ -373,11 +345,11 @@ describe('posting', () => {
     }
     fireEvent.press(screen.getByText('POST TO CONSULTATION'));
     expect(message()).toBeUndefined();
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 
   it('creates the consultation, completes the appointment, then completes the encounter on the next post', async () => {
-    answers['POST /consultations'] = { status: 201, body: { encounterId: 'enc-9' } };
+    replyTo('POST /consultations', { status: 201, body: { encounterId: 'enc-9' } });
     await open();
     await press('START CAPTURE');
     type('  Fever and chills  ');
@@ -387,8 +359,8 @@ describe('posting', () => {
 
     const note = buildClinicalNote('Fever and chills', 'Asha Kulkarni', new Date());
     expect(screen.getByTestId('generated-note')).toHaveTextContent(note.trim());
-    expect(seen).toHaveLength(2);
-    expect(seen[0]).toEqual({
+    expect(seen()).toHaveLength(2);
+    expect(seen()[0]).toEqual({
       method: 'POST',
       path: '/consultations',
       body: {
@@ -401,7 +373,7 @@ describe('posting', () => {
         prescriptions: [],
       },
     });
-    expect(Object.keys(seen[0]?.body as object)).toEqual([
+    expect(Object.keys(seen()[0]?.body as object)).toEqual([
       'patientId',
       'doctorId',
       'diagnosis',
@@ -410,18 +382,22 @@ describe('posting', () => {
       'complaints',
       'prescriptions',
     ]);
-    expect(seen[1]).toEqual({ method: 'PATCH', path: '/appointments/apt-42', body: { status: 'Completed' } });
+    expect(seen()[1]).toEqual({
+      method: 'PATCH',
+      path: '/appointments/apt-42',
+      body: { status: 'Completed' },
+    });
     expect(screen.getByText('Encounter created: enc-9')).toBeTruthy();
 
-    seen = [];
+    stub.seen.length = 0;
     await press('POST TO CONSULTATION');
-    await waitFor(() => expect(seen).toHaveLength(2));
-    expect(seen[0]).toEqual({
+    await waitFor(() => expect(seen()).toHaveLength(2));
+    expect(seen()[0]).toEqual({
       method: 'PUT',
       path: '/hospital/encounters/enc-9',
       body: { status: 'Completed', notes: note, diagnosis: 'Clinical review completed' },
     });
-    expect(seen[1]?.method).toBe('PATCH');
+    expect(seen()[1]?.method).toBe('PATCH');
   });
 
   it('with an empty token posts the public complaint; without an appointment sends no status', async () => {
@@ -431,7 +407,7 @@ describe('posting', () => {
     await press('POST TO CONSULTATION');
     await waitFor(() => expect(message()).toBe('Consultation posted successfully'));
     const note = buildClinicalNote('Knee pain', 'Asha Kulkarni', new Date());
-    expect(seen).toEqual([
+    expect(seen()).toEqual([
       {
         method: 'POST',
         path: '/public/patients/pat-7/complaints',
@@ -442,15 +418,15 @@ describe('posting', () => {
   });
 
   it('keeps the created encounter when the status update fails, and shows the failure', async () => {
-    answers['POST /consultations'] = { status: 200, body: { encounterId: 'enc-5' } };
-    answers['PATCH /appointments/apt-42'] = { status: 500, body: { message: 'boom' } };
+    replyTo('POST /consultations', { status: 200, body: { encounterId: 'enc-5' } });
+    replyTo('PATCH /appointments/apt-42', { status: 500, body: { message: 'boom' } });
     await open({ ...LIVE, doctorId: undefined });
     type('Dizziness');
     await press('POST TO CONSULTATION');
     await waitFor(() =>
       expect(message()).toBe('Failed to post consultation: The server answered with status 500'),
     );
-    expect((seen[0]?.body as { doctorId: unknown }).doctorId).toBeNull();
+    expect((seen()[0]?.body as { doctorId: unknown }).doctorId).toBeNull();
     expect(screen.getByText('Encounter created: enc-5')).toBeTruthy();
     expect(screen.getByText('POST TO CONSULTATION')).toBeTruthy();
   });
@@ -461,7 +437,7 @@ describe('posting', () => {
     type('Follow-up');
     await press('POST TO CONSULTATION');
     await waitFor(() =>
-      expect(seen.map((s) => `${s.method} ${s.path}`)).toEqual([
+      expect(seen().map((s) => `${s.method} ${s.path}`)).toEqual([
         'PUT /hospital/encounters/enc-open',
         'PATCH /appointments/apt-42',
       ]),
@@ -513,10 +489,10 @@ describe('lab order and prescription', () => {
   });
 
   it('Prescribe: a medicine the patient is allergic to waits for the choice; Cancel sends nothing', async () => {
-    answers['GET /patients/pat-7'] = { status: 200, body: { id: 'pat-7', allergies: 'Penicillin' } };
+    replyTo('GET /patients/pat-7', { status: 200, body: { id: 'pat-7', allergies: 'Penicillin' } });
     await open({ ...LIVE, encounterId: 'enc-1' });
     await press('Prescribe');
-    await waitFor(() => expect(seen.some((r) => r.path === '/patients/pat-7')).toBe(true));
+    await waitFor(() => expect(seen().some((r) => r.path === '/patients/pat-7')).toBe(true));
     fireEvent.changeText(screen.getByLabelText('Medicine name'), 'Amoxicillin 500mg');
     await press('Send');
     expect(await screen.findByText('Allergy warning')).toBeTruthy();
@@ -534,7 +510,7 @@ describe('lab order and prescription', () => {
   }, 15_000);
 
   it.each(cases)('$button: reports a failure', async (c) => {
-    answers[`POST ${c.request.path}`] = { status: 500 };
+    replyTo(`POST ${c.request.path}`, { status: 500 });
     await open({ ...LIVE, encounterId: 'enc-1' });
     await press(c.button);
     c.fill();
@@ -584,7 +560,7 @@ describe('admission', () => {
   it('with no doctor says so', async () => {
     await openAdmit({ patientId: 'pat-7' });
     expect(message()).toBe('Doctor context is required to admit a patient');
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 
   it.each([
@@ -595,7 +571,7 @@ describe('admission', () => {
     expect(screen.getByRole('button', { name: /Admit/ })).toBeDisabled();
     fireEvent.press(screen.getByText('Admit'));
     expect(message()).toBeUndefined();
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 
   it.each([
@@ -606,14 +582,14 @@ describe('admission', () => {
       'Unable to load ward map: The ward map is not a list',
     ],
   ])('stops at %s', async (_case, answer, text) => {
-    answers['GET /hospital/ipd/bedmap'] = answer;
+    replyTo('GET /hospital/ipd/bedmap', answer);
     await openAdmit();
     await waitFor(() => expect(message()).toBe(text));
     expect(screen.queryByText('Create Admission')).toBeNull();
   });
 
   it('without wards offers auto-assignment and admits with no ward or bed', async () => {
-    answers['GET /hospital/ipd/bedmap'] = { status: 200, body: null };
+    replyTo('GET /hospital/ipd/bedmap', { status: 200, body: null });
     await openAdmit();
     await waitFor(() =>
       expect(screen.getByText('No wards found. Admission will auto-assign a bed if available.')).toBeTruthy(),
@@ -621,7 +597,7 @@ describe('admission', () => {
     fireEvent.changeText(screen.getByLabelText('Admission reason'), '  Observation ');
     await press('Admit');
     await waitFor(() => expect(message()).toBe('Admission created'));
-    expect(seen.at(-1)).toEqual({
+    expect(seen().at(-1)).toEqual({
       method: 'POST',
       path: '/hospital/ipd/admissions',
       body: {
@@ -636,15 +612,15 @@ describe('admission', () => {
   });
 
   it('lists wards and their beds, and sends the ids as received', async () => {
-    answers['GET /hospital/ipd/bedmap'] = { status: 200, body: wardsBody };
-    answers['GET /hospital/ipd/wards/11/beds'] = {
+    replyTo('GET /hospital/ipd/bedmap', { status: 200, body: wardsBody });
+    replyTo('GET /hospital/ipd/wards/11/beds', {
       status: 200,
       body: [
         { id: 501, bed_number: 'G-01', status: 'Available' },
         { id: 'b-2', number: 'G-02', status: 'OCCUPIED' },
         { id: 'b-3' },
       ],
-    };
+    });
     await openAdmit();
     await waitFor(() => expect(screen.getByText('Select ward (optional)')).toBeTruthy());
     const wardOptions = (
@@ -669,7 +645,7 @@ describe('admission', () => {
     await chooseFrom('Select bed (optional)', 'G-01 (available)');
     await press('Admit');
     await waitFor(() => expect(message()).toBe('Admission created'));
-    expect(seen.at(-1)?.body).toMatchObject({
+    expect(seen().at(-1)?.body).toMatchObject({
       wardId: 11,
       bedId: 501,
       admissionReason: '',
@@ -678,12 +654,12 @@ describe('admission', () => {
   });
 
   it('a failing bed list says so in the dialog; another ward clears the beds; admission goes without a bed', async () => {
-    answers['GET /hospital/ipd/bedmap'] = { status: 200, body: wardsBody };
-    answers['GET /hospital/ipd/wards/11/beds'] = {
+    replyTo('GET /hospital/ipd/bedmap', { status: 200, body: wardsBody });
+    replyTo('GET /hospital/ipd/wards/11/beds', {
       status: 200,
       body: [{ id: 501, bed_number: 'G-01', status: 'Available' }],
-    };
-    answers['GET /hospital/ipd/wards/w-icu/beds'] = { status: 503 };
+    });
+    replyTo('GET /hospital/ipd/wards/w-icu/beds', { status: 503 });
     await openAdmit();
     await waitFor(() => expect(screen.getByText('Select ward (optional)')).toBeTruthy());
     await chooseFrom('Select ward (optional)', 'General Ward');
@@ -695,16 +671,16 @@ describe('admission', () => {
     await waitFor(() => expect(screen.getByText('Unable to load beds for this ward')).toBeTruthy());
     await press('Admit');
     await waitFor(() => expect(message()).toBe('Admission created'));
-    expect(seen.at(-1)?.body).toMatchObject({ wardId: 'w-icu', bedId: null });
+    expect(seen().at(-1)?.body).toMatchObject({ wardId: 'w-icu', bedId: null });
   });
 
   it('Cancel admits nothing; a failing admission is reported', async () => {
-    answers['GET /hospital/ipd/bedmap'] = { status: 200, body: [] };
-    answers['POST /hospital/ipd/admissions'] = { status: 409 };
+    replyTo('GET /hospital/ipd/bedmap', { status: 200, body: [] });
+    replyTo('POST /hospital/ipd/admissions', { status: 409 });
     await openAdmit();
     await waitFor(() => expect(screen.getByText('Create Admission')).toBeTruthy());
     await press('Cancel');
-    expect(seen.map((s) => s.method)).toEqual(['GET']);
+    expect(seen().map((s) => s.method)).toEqual(['GET']);
     await press('Admit');
     await waitFor(() => expect(screen.getByText('Create Admission')).toBeTruthy());
     await press('Admit');

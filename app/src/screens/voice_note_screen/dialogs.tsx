@@ -2,98 +2,16 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { isJsonMap, textAt, textOf, type JsonMap } from '../lib/json';
-import type { ApiResponse } from '../services/api_service';
-import { AppColors } from '../theme/app_colors';
-import { AppTheme } from '../theme/app_theme';
-import { fontFor } from '../theme/fonts';
-import type { PrescribingWarning } from '../lib/prescribing_safety';
-import { DropdownField } from '../widgets/dropdown_field';
-import { PrescribingWarningDialog } from '../widgets/prescribing_warning_dialog';
-
-// Bodies of the backend operations the voice note sends; keys in the order they are sent.
-
-export function consultationBody(
-  patientId: string,
-  doctorId: string | undefined,
-  notes: string,
-  transcript: string,
-): JsonMap {
-  return {
-    patientId,
-    doctorId: doctorId ?? null,
-    diagnosis: '',
-    notes,
-    vitals: null,
-    complaints: [transcript],
-    prescriptions: [],
-  };
-}
-
-export function completionBody(notes: string): JsonMap {
-  return { status: 'Completed', notes, diagnosis: 'Clinical review completed' };
-}
-
-export function complaintBody(transcript: string, notes: string): JsonMap {
-  return { complaint: transcript, notes };
-}
-
-export function prescriptionItem(name: string, dosage: string, duration: string): JsonMap {
-  return { name: name.trim(), dosage: dosage.trim(), duration: duration.trim(), frequency: '' };
-}
-
-export const ADMISSION_DAILY_CHARGE = 1500;
-
-export interface AdmissionChoice {
-  /** The ids as the ward and bed lists sent them, or null when none was chosen. */
-  wardId: unknown;
-  bedId: unknown;
-  reason: string;
-}
-
-export function admissionBody(patientId: string, doctorId: string, choice: AdmissionChoice): JsonMap {
-  return {
-    patientId,
-    wardId: choice.wardId ?? null,
-    bedId: choice.bedId ?? null,
-    admittingDoctorId: doctorId,
-    admissionReason: choice.reason.trim(),
-    dailyCharge: ADMISSION_DAILY_CHARGE,
-  };
-}
-
-// The ward and bed lists of the admission dialog.
-
-export interface ChoiceEntry {
-  /** The id as text: the drop-down's value. */
-  value: string;
-  label: string;
-  /** The id as received, sent back unchanged. */
-  id: unknown;
-}
-
-export function wardEntries(list: readonly unknown[]): ChoiceEntry[] {
-  return list.filter(isJsonMap).map((ward) => ({
-    value: textOf(ward.id) ?? '',
-    label: textAt(ward, ['name', 'label'], 'Ward'),
-    id: ward.id ?? null,
-  }));
-}
-
-export function bedEntries(list: readonly unknown[]): ChoiceEntry[] {
-  return list.filter(isJsonMap).map((bed) => ({
-    value: textOf(bed.id) ?? '',
-    label: `${textAt(bed, ['bed_number', 'number'], 'Bed')} (${textAt(bed, 'status', 'Unknown').toLowerCase()})`,
-    id: bed.id ?? null,
-  }));
-}
-
-/** A list body of the ward map or the bed list: null counts as empty, anything else but a list fails. */
-export function listBody(data: unknown, what: string): unknown[] {
-  if (data === null || data === undefined) return [];
-  if (Array.isArray(data)) return data as unknown[];
-  throw new Error(`The ${what} is not a list`);
-}
+import { bedEntries, listBody, type ChoiceEntry } from '../../data/ipd';
+import type { JsonMap } from '../../lib/json';
+import type { ApiResponse } from '../../services/api_service';
+import { AppColors } from '../../theme/app_colors';
+import { AppTheme } from '../../theme/app_theme';
+import { fontFor } from '../../theme/fonts';
+import type { PrescribingWarning } from '../../lib/prescribing_safety';
+import { DropdownField } from '../../widgets/dropdown_field';
+import { PrescribingWarningDialog } from '../../widgets/prescribing_warning_dialog';
+import { prescriptionItem, type AdmissionChoice } from './bodies';
 
 // The dialogs. Each opening mounts a fresh dialog, so its fields live for that opening only.
 
