@@ -62,7 +62,7 @@ export function bearerToken(req: FastifyRequest): string {
 /** Only so often is a session's last use written, so that a burst of requests costs one write. */
 const LAST_USED_PRECISION_MS = 15_000;
 
-function staffSession(ctx: Ctx, tokenHash: string): Staff | 'ended' | undefined {
+function staffSession(ctx: Ctx, tokenHash: string, touch: boolean): Staff | 'ended' | undefined {
   const row = ctx.store.get<{
     user_id: string;
     tenant_id: string;
@@ -86,7 +86,7 @@ function staffSession(ctx: Ctx, tokenHash: string): Staff | 'ended' | undefined 
     ctx.store.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
     return 'ended';
   }
-  if (now - row.last_used_at >= LAST_USED_PRECISION_MS)
+  if (touch && now - row.last_used_at >= LAST_USED_PRECISION_MS)
     ctx.store.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', now, tokenHash);
   return {
     id: row.user_id,
@@ -108,9 +108,9 @@ function patientSession(ctx: Ctx, tokenHash: string): PatientPrincipal | undefin
 }
 
 /** Who sent the request: a staff session or a patient token, of the facility named in x-tenant-id. */
-function identify(ctx: Ctx, req: FastifyRequest): Principal {
+function identify(ctx: Ctx, req: FastifyRequest, touch = true): Principal {
   const tokenHash = hashToken(bearerToken(req));
-  const staff = staffSession(ctx, tokenHash);
+  const staff = staffSession(ctx, tokenHash, touch);
   const patient = staff === undefined ? patientSession(ctx, tokenHash) : undefined;
   if (staff === 'ended' || (staff === undefined && patient === undefined)) {
     throw unauthorized('The session token is invalid or has expired; sign in again');
@@ -140,11 +140,19 @@ function signIn(req: FastifyRequest, principal: Principal): void {
   }
 }
 
-/** Staff operations: a valid token, the token's own facility in x-tenant-id, and one of the roles (administrators always). */
-export function staffOnly(ctx: Ctx, roles: readonly Role[] | 'any', action: string): Hook {
+/**
+ * Staff operations: a valid token, the token's own facility in x-tenant-id, and one of the roles
+ * (administrators always). `touch: false` leaves the session's idle clock to the handler.
+ */
+export function staffOnly(
+  ctx: Ctx,
+  roles: readonly Role[] | 'any',
+  action: string,
+  { touch = true }: { touch?: boolean } = {},
+): Hook {
   return (req, _reply, done) => {
     try {
-      const principal = identify(ctx, req);
+      const principal = identify(ctx, req, touch);
       if (principal.kind === 'patient') throw forbidden(`A patient sign-in may not ${action}`);
       checkRole(principal.staff, roles, action);
       signIn(req, principal);

@@ -375,4 +375,9 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX appointments_doctor_day;
   CREATE INDEX appointments_doctor_day ON appointments (tenant_id, doctor_id, appointment_date, appointment_time, id);
   `,
+  // A locked screen is unlocked with the signed-in user's password; wrong ones in a row are counted
+  // against the session, which ends after too many.
+  `
+  ALTER TABLE sessions ADD COLUMN unlock_failures INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, hashToken, newToken, revokeToken, staffOnly } from '../auth.js';
+import { bearerToken, hashToken, newToken, revokeToken, staffOf, staffOnly } from '../auth.js';
 import type { Role } from '../config.js';
 import type { Ctx } from '../context.js';
 import { HttpError, unauthorized } from '../lib/errors.js';
@@ -26,6 +26,11 @@ const loginSchema = {
 };
 
 const INVALID_LOGIN = 'The e-mail, password or facility is not correct';
+
+const unlockSchema = { body: object({ password: text(200, 1) }, ['password']) };
+
+/** Wrong passwords in a row on a locked screen before the session is ended. */
+export const UNLOCK_ATTEMPTS = 5;
 
 /** The first wait after the allowed failures; it doubles with each further failure, up to the cap. */
 const BACKOFF_BASE_MS = 30_000;
@@ -140,6 +145,58 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         userId: user.id,
         expiresAt: new Date(expiresAt).toISOString(),
       };
+    },
+  );
+
+  // Only the password of the token's own user can unlock: the body names nobody. A wrong one leaves
+  // the idle clock alone, and the count is kept with the session, so no client can reset it.
+  app.post<{ Body: { password: string } }>(
+    '/auth/unlock',
+    {
+      schema: unlockSchema,
+      onRequest: staffOnly(ctx, 'any', 'unlock the screen', { touch: false }),
+      config: { rateLimit: { max: ctx.rateLimits.login, timeWindow: 60_000 } },
+    },
+    async (req) => {
+      const staff = staffOf(req);
+      const tokenHash = hashToken(bearerToken(req));
+      const user = ctx.store.get<{ password_hash: string }>(
+        'SELECT password_hash FROM users WHERE id = ? AND tenant_id = ? AND active = 1',
+        staff.id,
+        staff.tenantId,
+      );
+      const right = user !== undefined && (await verifyPassword(req.body.password, user.password_hash));
+      if (right) {
+        const reset = ctx.store.run(
+          'UPDATE sessions SET unlock_failures = 0, last_used_at = ? WHERE token_hash = ?',
+          ctx.now().getTime(),
+          tokenHash,
+        );
+        // Signed out elsewhere while the password was being checked.
+        if (reset.changes === 0)
+          throw unauthorized('The session token is invalid or has expired; sign in again');
+        return { status: 'unlocked' };
+      }
+      const counted = ctx.store.get<{ unlock_failures: number }>(
+        'UPDATE sessions SET unlock_failures = unlock_failures + 1 WHERE token_hash = ? RETURNING unlock_failures',
+        tokenHash,
+      );
+      if (counted === undefined)
+        throw unauthorized('The session token is invalid or has expired; sign in again');
+      const attemptsLeft = Math.max(0, UNLOCK_ATTEMPTS - counted.unlock_failures);
+      if (attemptsLeft === 0) {
+        revokeToken(ctx, bearerToken(req), 'staff');
+        throw new HttpError(
+          403,
+          'The password is not correct. The session has ended; sign in again.',
+          'password',
+          {
+            attemptsLeft,
+            signedOut: true,
+          },
+        );
+      }
+      throw new HttpError(403, 'The password is not correct', 'password', { attemptsLeft, signedOut: false });
     },
   );
 
