@@ -10,7 +10,10 @@ import { Easing } from 'react-native';
 import { navigationRef } from './actions';
 import type { FadeTransition, RootStackParamList, RouteName, WithTransition } from './routes';
 import { LoginScreen } from '../screens/login_screen';
+// The lock is in the first download too: it must cover the app even when the network is gone.
+import { LockScreen } from '../screens/lock_screen';
 import { SplashScreen } from '../screens/splash_screen';
+import { IdleLockProvider } from '../session/idle_lock';
 import { lazyScreen } from '../widgets/lazy_screen';
 
 // Only the splash and the login are in the first download; every other screen's code is fetched
@@ -140,20 +143,22 @@ const screens: Record<RouteName, () => ReactElement | null> = {
 export function AppNavigator(): ReactElement {
   return (
     <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Velmora' }}>
-      <Stack.Navigator
-        initialRouteName="Splash"
-        screenOptions={({ route }) => ({
-          headerShown: false,
-          // flex: on the web an active card is otherwise only "at least the window" tall and grows
-          // with its content, which the body (overflow hidden) cuts off instead of scrolling.
-          cardStyle: { backgroundColor: '#F8FAFC', flex: 1 },
-          ...transitionOptions((route.params as WithTransition | undefined)?.transition),
-        })}
-      >
-        {(Object.keys(screens) as RouteName[]).map((name) => (
-          <Stack.Screen key={name} name={name} component={screens[name]} />
-        ))}
-      </Stack.Navigator>
+      <IdleLockProvider lockScreen={<LockScreen />}>
+        <Stack.Navigator
+          initialRouteName="Splash"
+          screenOptions={({ route }) => ({
+            headerShown: false,
+            // flex: on the web an active card is otherwise only "at least the window" tall and grows
+            // with its content, which the body (overflow hidden) cuts off instead of scrolling.
+            cardStyle: { backgroundColor: '#F8FAFC', flex: 1 },
+            ...transitionOptions((route.params as WithTransition | undefined)?.transition),
+          })}
+        >
+          {(Object.keys(screens) as RouteName[]).map((name) => (
+            <Stack.Screen key={name} name={name} component={screens[name]} />
+          ))}
+        </Stack.Navigator>
+      </IdleLockProvider>
     </NavigationContainer>
   );
 }

@@ -164,6 +164,8 @@ export class ApiService {
       conditional?: boolean;
       /** Signs in or out: a 401 here ends no session. */
       signInOrOut?: boolean;
+      /** Statuses outside 200-299 that are an answer of the operation, not a failure. */
+      answered?: readonly number[];
     } = {},
   ): Promise<ApiResponse<T>> {
     if (this.refusal) throw new ApiError(this.refusal);
@@ -181,7 +183,9 @@ export class ApiService {
         headers: Object.keys(headers).length === 0 ? undefined : headers,
         anonymous: options.anonymous,
         validateStatus: (status) =>
-          (status >= 200 && status <= 299) || (last !== undefined && status === 304),
+          (status >= 200 && status <= 299) ||
+          (last !== undefined && status === 304) ||
+          options.answered?.includes(status) === true,
       });
       if (response.status === 304 && last) return { status: last.status, data: last.data as T };
       const data = decodeBody(response.data, response.headers['content-type']);
@@ -212,6 +216,14 @@ export class ApiService {
       body: { email, password, facility, type: 'tenant' },
       signInOrOut: true,
     });
+  }
+
+  /**
+   * Unlocks a screen locked after idle time with the signed-in user's password. A wrong password
+   * is an answer (403, with the tries left), not a failure.
+   */
+  unlock(password: string): Promise<ApiResponse> {
+    return this.send('POST', '/auth/unlock', { body: { password }, answered: [403] });
   }
 
   /** Ends the staff session of the stored token on the backend. */

@@ -18,6 +18,10 @@ export const SessionKeys = {
   patientPhone: 'patient_phone',
   /** The bearer of every portal call, apart from the staff token. */
   patientToken: 'patient_token',
+  /** "true" while the screen is locked after idle time, so a restart does not open it. */
+  screenLocked: 'screen_locked',
+  /** When the user last touched the app, written as it goes to the background (milliseconds). */
+  activeAt: 'active_at',
 } as const;
 
 export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
