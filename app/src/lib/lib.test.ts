@@ -3,6 +3,7 @@ import { formatDayMonthName, formatDayMonthYear, monthName, parseIso } from './d
 import { firstPresent, listIn, parseDecimal, parseWhole, textAt, textOf } from './json';
 import { lineAmount, percentOf, sumMoney } from './money';
 import { formatDecimal } from './number';
+import { checkIdleLockMinutes, idleLockMinutesOf } from './idle_lock';
 
 describe('text form of JSON values', () => {
   it.each<[unknown, string | undefined]>([
@@ -123,5 +124,26 @@ describe('backend base URL of a build', () => {
     ['not a url', /not a URL/],
   ])('%s is refused in a release build', (raw, reason) =>
     expect(() => checkBaseUrl(raw, false)).toThrow(reason),
+  );
+});
+
+describe('idle lock time of a build', () => {
+  it.each<[string | undefined, number]>([
+    [undefined, 5],
+    ['', 5],
+    [' 10 ', 10],
+    ['0.05', 0.05],
+    ['1440', 1440],
+  ])('%j gives %d minutes', (raw, minutes) => {
+    expect(checkIdleLockMinutes(raw)).toBe(minutes);
+    expect(idleLockMinutesOf(raw)).toBe(minutes);
+  });
+
+  it.each(['0', '-5', '5m', 'five', '1441', '1e3'])(
+    'refuses %j at build time; a bundle falls back to 5',
+    (raw) => {
+      expect(() => checkIdleLockMinutes(raw)).toThrow(/idle lock time/);
+      expect(idleLockMinutesOf(raw)).toBe(5);
+    },
   );
 });
