@@ -111,7 +111,7 @@ describe('staff lock screen', () => {
     await unlockWith('guess');
     await waitFor(() => expect(errorShown()).not.toBeNull());
     expect(screen.getByText('Wrong password. 4 tries left.')).toBeTruthy();
-    expect(screen.getByTestId('lock-message-region').props.accessibilityLiveRegion).toBe('assertive');
+    expect(screen.getByTestId('lock-error-region').props.accessibilityLiveRegion).toBe('assertive');
     expect(screen.getByTestId('lock-password').props.value).toBe('');
     expect(screen.getByTestId('lock-screen')).toBeTruthy();
 

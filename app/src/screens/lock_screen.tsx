@@ -22,6 +22,7 @@ import { AppColors, roleEntry, textShadeOf } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
 import { BusyButton } from '../widgets/busy_button';
+import { ErrorBanner } from '../widgets/error_banner';
 import { showFailure } from '../widgets/feedback_messages';
 import { useMountedRef } from '../widgets/use_mounted_ref';
 
@@ -64,21 +65,6 @@ function lockedAfterText(minutes: number): string {
 
 const statusOf = (error: unknown): number | undefined =>
   error instanceof ApiError ? error.status : undefined;
-
-/** Where a failed or refused step leaves the lock screen's message. */
-function ErrorBanner({ message }: { message: string | undefined }): ReactElement {
-  // Always there, so that a new message in it is announced.
-  return (
-    <View accessibilityLiveRegion="assertive" aria-live="assertive" testID="lock-message-region">
-      {message !== undefined ? (
-        <View style={styles.errorBanner} testID="lock-error" role="alert">
-          <MaterialIcons name="error-outline" size={20} color={AppColors.error} />
-          <Text style={styles.errorText}>{message}</Text>
-        </View>
-      ) : null}
-    </View>
-  );
-}
 
 function UnlockButton({
   label,
@@ -215,7 +201,7 @@ function StaffUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactEleme
         accessibilityLabel="Password"
         style={[AppTheme.components.textInput.style, styles.field]}
       />
-      <ErrorBanner message={message} />
+      <ErrorBanner message={message} testID="lock-error" />
       <UnlockButton
         label={LOCK_TEXTS.unlock}
         busy={unlock.isPending}
@@ -295,7 +281,7 @@ function PortalUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactElem
     return (
       <>
         <Text style={styles.hint}>{LOCK_TEXTS.patientHint}</Text>
-        <ErrorBanner message={message} />
+        <ErrorBanner message={message} testID="lock-error" />
         <UnlockButton
           label={LOCK_TEXTS.sendCode}
           busy={requestCode.isPending}
@@ -327,7 +313,7 @@ function PortalUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactElem
         accessibilityLabel="6-digit code"
         style={[AppTheme.components.textInput.style, styles.field]}
       />
-      <ErrorBanner message={message} />
+      <ErrorBanner message={message} testID="lock-error" />
       <UnlockButton
         label={LOCK_TEXTS.unlock}
         busy={verify.isPending}
@@ -549,24 +535,6 @@ const styles = StyleSheet.create({
   },
   field: {
     marginTop: 16,
-  },
-  errorBanner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 16,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: AppColors.errorBorder,
-    backgroundColor: AppColors.errorPale,
-  },
-  errorText: {
-    ...fontFor(600),
-    flex: 1,
-    fontSize: 13,
-    // The error red falls short of AA on its pale fill; the deeper red of the same hue does not.
-    color: AppColors.errorDeep,
-    marginLeft: 8,
   },
   unlock: {
     marginTop: 20,
