@@ -150,7 +150,6 @@ describe('staff lock screen', () => {
   it.each<[string, StubReply | undefined, string]>([
     ['an empty password, without asking the backend', undefined, LOCK_TEXTS.noPassword],
     ['a rate-limited unlock', { status: 429, body: { message: 'slow down' } }, LOCK_TEXTS.tooManyAttempts],
-    ['an ended session', { status: 401, body: { message: 'ended' } }, LOCK_TEXTS.sessionEnded],
     [
       'a failed request',
       { status: 500, body: { message: 'down' } },
@@ -164,6 +163,18 @@ describe('staff lock screen', () => {
     await screen.findByText(message);
     expect(screen.getByTestId('lock-screen')).toBeTruthy();
     expect(stub.requests('POST /auth/unlock')).toHaveLength(reply ? 1 : 0);
+  });
+
+  it('an ended session (401) ends it here too: the login, with every key cleared', async () => {
+    stub.on('POST /auth/unlock', { status: 401, body: { message: 'ended' } });
+    await lockedStaff();
+    await open('RoleDashboardRouter');
+    await unlockWith('her-password');
+    await screen.findByText('login');
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+    for (const key of Object.values(SessionKeys)) {
+      await expect(sessionStore.readText(key)).resolves.toBeUndefined();
+    }
   });
 
   it('offers the device unlock first where the phone has one, the password after a cancel', async () => {

@@ -202,7 +202,7 @@ describe('idle lock', () => {
     await act(async () => {
       await sessionStore.clearAll();
     });
-    act(() => resetToLogin(navigationRef as never));
+    act(() => resetToLogin(navigationRef));
     // The session learns of the sign-out when it reloads; the login shows nothing of the user.
     await wait(0);
     expect(screen.getByText('login')).toBeTruthy();
