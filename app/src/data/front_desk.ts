@@ -69,6 +69,9 @@ export interface Doctor {
   specialization: string;
 }
 
+/** Where a doctor list failed to load, so that an empty list is never taken for "no doctors on duty". */
+export const DOCTORS_FAILED_TEXT = 'Doctors could not be loaded.';
+
 /** The doctors of an answer: a bare list or `{ "data": [...] }`; anything else has none. */
 export function readDoctors(body: unknown): Doctor[] {
   return (listIn(body) ?? []).map((element) => {

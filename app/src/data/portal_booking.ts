@@ -77,6 +77,8 @@ export async function fetchDoctors(): Promise<Doctor[]> {
   return doctorsOf(response.data);
 }
 
+export const FACILITIES_FAILED_TEXT = 'Facilities could not be loaded.';
+
 export function useBookingFacilitiesQuery(enabled: boolean) {
   return useQuery({
     queryKey: portalBookingKeys.facilities,

@@ -11,6 +11,12 @@ const NOTICE_BACKGROUND = '#FFF7ED';
 // The warning orange is kept for the icon; text takes a darker shade of it for AA contrast.
 const NOTICE_TEXT = '#9A3412';
 
+/** A failed load that left nothing to show (no real answer, no snapshot): the text and RETRY only. */
+export interface FailedLoadNotice {
+  text: string;
+  source: 'failed';
+}
+
 /**
  * The notice of a failed load: the screen's text, then "Last updated HH:MM" over a real answer or
  * the sample line over the snapshot, and RETRY. Renders nothing while the data is live.
@@ -21,7 +27,7 @@ export function OfflineNotice({
   retrying = false,
   style,
 }: {
-  notice: FallbackNotice | undefined;
+  notice: FallbackNotice | FailedLoadNotice | undefined;
   onRetry: () => void;
   retrying?: boolean;
   style?: StyleProp<ViewStyle>;

@@ -8,6 +8,7 @@ import {
   isAadhaarLength,
   isOtpLength,
   useAbhaEnrolment,
+  DOCTORS_FAILED_TEXT,
   useDoctorsQuery,
   useIntakeEncounterMutation,
   useRegisterWalkInMutation,
@@ -19,6 +20,7 @@ import type { AppNavigation } from '../../navigation/routes';
 import { AppColors } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
 import { Breadcrumb } from '../../widgets/breadcrumb';
+import { OfflineNotice } from '../../widgets/offline_notice';
 import { showFailure, showSuccess } from '../../widgets/feedback_messages';
 import { ScreenTitleBar } from '../../widgets/screen_title_bar';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
@@ -224,6 +226,14 @@ export function OPDRegistrationScreen(): ReactElement {
             <ActivityIndicator color="#4F46E5" accessibilityLabel="Loading doctors" />
           ) : (
             <>
+              {doctors.isError ? (
+                <OfflineNotice
+                  notice={{ text: DOCTORS_FAILED_TEXT, source: 'failed' }}
+                  onRetry={() => void doctors.refetch()}
+                  retrying={doctors.isFetching}
+                  style={styles.notice}
+                />
+              ) : null}
               <Text style={styles.caption}>Select an active duty physician for consultation assignment:</Text>
               {(doctors.data ?? []).map((doctor, index) => (
                 <DoctorCard
@@ -324,6 +334,9 @@ const styles = StyleSheet.create({
   content: {
     padding: 20,
     paddingBottom: 40,
+  },
+  notice: {
+    marginBottom: 12,
   },
   caption: {
     ...fontFor(600),

@@ -86,6 +86,17 @@ describe('OPDRegistrationScreen', () => {
     expect(stub.seen.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 
+  it('says when the doctors could not be loaded, and RETRY loads them', async () => {
+    stub.on('GET /hospital/doctors', { status: 500, body: { error: 'down' } });
+    show();
+    expect(await screen.findByText('Doctors could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('Ananya Rao')).toBeNull();
+    stub.on('GET /hospital/doctors', { status: 200, body: { data: doctors } });
+    press('Retry');
+    expect(await screen.findByText('Ananya Rao')).toBeTruthy();
+    expect(screen.queryByText('Doctors could not be loaded.')).toBeNull();
+  });
+
   it('registers, opens the consultation with the chosen doctor and closes', async () => {
     stub.on('POST /patients', { status: 201, body: { id: 42 }, delayMs: 40 });
     stub.on('POST /consultations', { status: 201, body: {} });

@@ -186,6 +186,25 @@ describe('PatientAppointmentScreen', () => {
     expect(screen.queryAllByTestId('doctor-card')).toHaveLength(0);
   });
 
+  it.each<[string, string, string, StubReply]>([
+    [
+      'facilities',
+      'GET /nexus/tenants/public',
+      'Facilities could not be loaded.',
+      { status: 200, body: [{ id: 'riverside-clinic', name: 'Riverside Community Clinic' }] },
+    ],
+    ['doctors', 'GET /hospital/doctors', 'Doctors could not be loaded.', { status: 200, body: DOCTORS }],
+  ])('failed %s are said, never an empty list, and RETRY loads them', async (_what, route, text, answer) => {
+    stub.on(route, { status: 500, body: { error: 'down' } });
+    renderWithProviders(<PatientAppointmentScreen />);
+    expect(await screen.findByText(text, {}, WAIT)).toBeTruthy();
+    expect(screen.queryByText('Ananya Rao')).toBeNull();
+    stub.on(route, answer);
+    fireEvent.press(screen.getByLabelText('Retry'));
+    expect(await screen.findByText('Ananya Rao', {}, WAIT)).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
   it('books with the checked local time and the numeric doctor id as text, then opens the record', async () => {
     await openScreen();
     await chooseDoctor('Ananya Rao', 'Slot is available');

@@ -3,7 +3,9 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { DOCTORS_FAILED_TEXT } from '../../data/front_desk';
 import {
+  FACILITIES_FAILED_TEXT,
   VITALS_REFUSAL,
   bookAppointment,
   encounterBodyOf,
@@ -22,6 +24,7 @@ import { useSession } from '../../session/session';
 import { AppColors } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
 import { Breadcrumb } from '../../widgets/breadcrumb';
+import { OfflineNotice } from '../../widgets/offline_notice';
 import { BusyButton } from '../../widgets/busy_button';
 import { showMessage } from '../../widgets/messages';
 import { ScreenTitleBar } from '../../widgets/screen_title_bar';
@@ -226,6 +229,21 @@ export function PatientAppointmentScreen(): ReactElement {
         </View>
 
         <SectionTitle title="Choose Facility / Doctor" icon="local-hospital" />
+        {!facilitiesLoading && facilities.isError ? (
+          <OfflineNotice
+            notice={{ text: FACILITIES_FAILED_TEXT, source: 'failed' }}
+            onRetry={() => void facilities.refetch()}
+            retrying={facilities.isFetching}
+            style={styles.notice}
+          />
+        ) : !doctorsLoading && doctors.isError ? (
+          <OfflineNotice
+            notice={{ text: DOCTORS_FAILED_TEXT, source: 'failed' }}
+            onRetry={() => void doctors.refetch()}
+            retrying={doctors.isFetching}
+            style={styles.notice}
+          />
+        ) : null}
         {facilitiesLoading ? (
           <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading facilities" />
         ) : (
@@ -345,6 +363,9 @@ const styles = StyleSheet.create({
   },
   half: {
     flex: 1,
+  },
+  notice: {
+    marginBottom: 12,
   },
   doctorsLoading: {
     marginTop: 12,
