@@ -7,6 +7,7 @@ import { AppColors, withAlpha } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import type { IconName } from '../../widgets/icon_name';
+import { OfflineNotice } from '../../widgets/offline_notice';
 import { SectionCaption } from '../../widgets/section_caption';
 import { ShimmerCardSkeleton } from '../../widgets/shimmer_loading';
 import { TextShades } from './portal_colors';
@@ -101,16 +102,28 @@ export function HealthServicesSection({
   );
 }
 
+export const VISITS_FAILED_TEXT = 'Visits could not be loaded.';
+
 export interface UpcomingVisitsProps {
   loading: boolean;
   visits: readonly Appointment[];
+  /** The latest load failed: the visits shown, if any, are those of an earlier answer. */
+  failed: boolean;
+  onRetry: () => void;
   onOpen: (visit: Appointment) => void;
 }
 
-export function UpcomingVisitsSection({ loading, visits, onOpen }: UpcomingVisitsProps): ReactElement {
-  let body: ReactElement;
+export function UpcomingVisitsSection({
+  loading,
+  visits,
+  failed,
+  onRetry,
+  onOpen,
+}: UpcomingVisitsProps): ReactElement {
+  let body: ReactElement | null;
   if (loading) body = <ShimmerCardSkeleton count={2} />;
-  else if (visits.length === 0) body = <EmptyVisits />;
+  // After a failed load an empty list says nothing about the patient's visits.
+  else if (visits.length === 0) body = failed ? null : <EmptyVisits />;
   else {
     body = (
       <View style={styles.visits}>
@@ -123,6 +136,13 @@ export function UpcomingVisitsSection({ loading, visits, onOpen }: UpcomingVisit
   return (
     <View testID="upcoming-visits">
       <SectionCaption text="UPCOMING VISITS" style={styles.caption} />
+      {!loading && failed ? (
+        <OfflineNotice
+          notice={{ text: VISITS_FAILED_TEXT, source: 'failed' }}
+          onRetry={onRetry}
+          style={styles.notice}
+        />
+      ) : null}
       {body}
     </View>
   );
@@ -174,6 +194,9 @@ const styles = StyleSheet.create({
   caption: {
     marginBottom: 12,
     color: AppColors.muted,
+  },
+  notice: {
+    marginBottom: 12,
   },
   abha: {
     flexDirection: 'row',

@@ -123,15 +123,21 @@ describe('loading', () => {
     });
   });
 
-  it('shows "No active appointments" and keeps quiet when the load fails', async () => {
+  it('a failed load says the visits could not be loaded, never "No active appointments"; RETRY loads them', async () => {
     stub.on('GET /appointments', { status: 500, body: {} });
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     await show();
-    expect(await screen.findByText('No active appointments')).toBeOnTheScreen();
+    expect(await screen.findByText('Visits could not be loaded.')).toBeOnTheScreen();
+    expect(screen.queryByText('No active appointments')).toBeNull();
     expect(debug).toHaveBeenCalledWith(
       'Failed to load patient appointments or profile: The server answered with status 500',
     );
     expect(currentMessage()).toBeNull();
+
+    stub.on('GET /appointments', { status: 200, body: [visit({})] });
+    fireEvent.press(screen.getByLabelText('Retry'));
+    expect(await screen.findByTestId('visit-card')).toBeOnTheScreen();
+    expect(screen.queryByText('Visits could not be loaded.')).toBeNull();
   });
 
   it('lets only the latest load set the visits', async () => {

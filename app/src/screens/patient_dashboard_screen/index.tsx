@@ -333,6 +333,8 @@ export function PatientDashboardScreen(): ReactElement {
           <UpcomingVisitsSection
             loading={home.isFetching || !session.ready}
             visits={visits}
+            failed={home.isError}
+            onRetry={loadDashboardData}
             onOpen={openRecord}
           />
         </ScrollView>
