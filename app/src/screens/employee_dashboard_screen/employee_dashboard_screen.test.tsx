@@ -181,10 +181,15 @@ describe('my leave history', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
-  it('shows the error state when the backend fails', async () => {
+  it('shows the error state when the backend fails, and tries again when the screen is built again', async () => {
     stub.on('GET /hospital/leaves/mine', { status: 500, body: {} });
-    render();
+    const first = render();
     expect(await screen.findByText('Could not load leave roster history.')).toBeOnTheScreen();
+    first.unmount();
+    mine(history);
+    render();
+    expect(await screen.findByText('05 Mar 2025 to 06 Mar 2025')).toBeOnTheScreen();
+    expect(stub.requests('GET /hospital/leaves/mine')).toHaveLength(2);
   });
 
   it('keeps the list when the screen is built again, and loads it again only after a filing', async () => {
