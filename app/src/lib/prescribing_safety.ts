@@ -144,6 +144,12 @@ export function duplicateWarning(
 }
 
 /** Every warning for adding the medicine, allergy first. */
+/** Where the patient's record could not be read: no allergy was compared, and the doctor is told so. */
+export const ALLERGIES_UNCHECKED: PrescribingWarning = {
+  kind: 'allergy',
+  text: "The patient's allergies could not be loaded, so this medicine was not checked against them.",
+};
+
 export function prescribingWarnings(
   medicine: string,
   {

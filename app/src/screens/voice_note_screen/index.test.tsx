@@ -509,6 +509,24 @@ describe('lab order and prescription', () => {
     // Two dialogs and three answers need more than the default time on a busy machine.
   }, 15_000);
 
+  it('Prescribe: a patient record that did not load is said before anything is sent', async () => {
+    replyTo('GET /patients/pat-7', { status: 500 });
+    await open({ ...LIVE, encounterId: 'enc-1' });
+    await press('Prescribe');
+    fireEvent.changeText(screen.getByLabelText('Medicine name'), 'Paracetamol 500mg');
+    await press('Send');
+    expect(await screen.findByText('Allergy warning')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "The patient's allergies could not be loaded, so this medicine was not checked against them.",
+      ),
+    ).toBeTruthy();
+    expect(writes()).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Prescribe anyway'));
+    await waitFor(() => expect(message()).toBe('Prescription created'));
+    expect(writes().map((r) => r.path)).toEqual(['/hospital/encounters/enc-1/prescriptions']);
+  }, 15_000);
+
   it.each(cases)('$button: reports a failure', async (c) => {
     replyTo(`POST ${c.request.path}`, { status: 500 });
     await open({ ...LIVE, encounterId: 'enc-1' });

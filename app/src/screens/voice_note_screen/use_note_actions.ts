@@ -8,7 +8,11 @@ import { patientDetailsQuery, usePatientDetailsQuery } from '../../data/patients
 import { activeMedicinesQuery, useActiveMedicinesQuery } from '../../data/pharmacy';
 import { errorText } from '../../lib/error_text';
 import { textOf } from '../../lib/json';
-import { prescribingWarnings, type PrescribingWarning } from '../../lib/prescribing_safety';
+import {
+  ALLERGIES_UNCHECKED,
+  prescribingWarnings,
+  type PrescribingWarning,
+} from '../../lib/prescribing_safety';
 import type { VoiceNoteParams } from '../../navigation/routes';
 import { haptics } from '../../platform/haptics';
 import { speechRecognizer } from '../../platform/speech_recognition';
@@ -168,14 +172,22 @@ export function useNoteActions({
 
   const closeDialog = (): void => setDialog(null);
 
-  /** The allergy and duplicate check of one medicine; what cannot be loaded is not compared. */
+  /**
+   * The allergy and duplicate check of one medicine. What cannot be loaded is not compared; a
+   * record that did not load is said, so that no check passes for one that was made.
+   */
   const checkPrescription = async (medicine: string): Promise<PrescribingWarning[]> => {
     if (!patientId) return [];
     const [details, active] = await Promise.all([
       queryClient.ensureQueryData(patientDetailsQuery(patientId)).catch(() => null),
       queryClient.ensureQueryData(activeMedicinesQuery(patientId)).catch(() => []),
     ]);
-    return prescribingWarnings(medicine, { allergies: textOf(details?.allergies), onList: [], active });
+    const warnings = prescribingWarnings(medicine, {
+      allergies: textOf(details?.allergies),
+      onList: [],
+      active,
+    });
+    return details === null ? [ALLERGIES_UNCHECKED, ...warnings] : warnings;
   };
 
   return {
