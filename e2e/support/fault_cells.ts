@@ -1,6 +1,6 @@
 // The fault matrix's results: every cell (a screen or a write under one fault) appends one line to
 // a file of the run; the reporter prints them as one table at the end and fails the run on any
-// failed cell. Cells of several spec files join the same table.
+// failed cell. Cells of several test files join the same table.
 import { appendFileSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 

@@ -122,11 +122,9 @@ export class FaultSwitch {
    * wait is shorter. Takes effect for requests sent after the call.
    */
   async clientTimeout(page: Page, ms: number | null): Promise<void> {
-    await page.addInitScript(installTimeoutCap);
-    await page.evaluate(installTimeoutCap);
-    await page.evaluate((cap) => {
-      (window as unknown as { __e2eTimeoutCapMs: number | null }).__e2eTimeoutCapMs = cap;
-    }, ms);
+    // Also for the documents the page loads later (a reload): the last cap set wins there too.
+    await page.addInitScript(installTimeoutCap, ms);
+    await page.evaluate(installTimeoutCap, ms);
   }
 
   private async call(method: string, action: string, body?: string): Promise<string> {
@@ -141,9 +139,10 @@ export class FaultSwitch {
   }
 }
 
-// Runs in the page: XMLHttpRequest's time-out setter, capped by window.__e2eTimeoutCapMs.
-function installTimeoutCap(): void {
+// Runs in the page: sets the cap, and once per document caps XMLHttpRequest's time-out setter by it.
+function installTimeoutCap(cap: number | null): void {
   const w = window as unknown as { __e2eTimeoutCapInstalled?: boolean; __e2eTimeoutCapMs?: number | null };
+  w.__e2eTimeoutCapMs = cap;
   if (w.__e2eTimeoutCapInstalled) return;
   w.__e2eTimeoutCapInstalled = true;
   const own = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'timeout');
@@ -156,8 +155,8 @@ function installTimeoutCap(): void {
       return get.call(this) as number;
     },
     set(this: XMLHttpRequest, value: number) {
-      const cap = w.__e2eTimeoutCapMs;
-      set.call(this, cap && cap > 0 && (value === 0 || value > cap) ? cap : value);
+      const limit = w.__e2eTimeoutCapMs;
+      set.call(this, limit && limit > 0 && (value === 0 || value > limit) ? limit : value);
     },
   });
 }
