@@ -1,6 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
 
-import type { BillKeys } from '../lib/bill_keys';
+import type { IdempotencyKeys } from '../lib/idempotency_keys';
 import type { JsonMap } from '../lib/json';
 import { apiServiceProvider } from '../services/api_service';
 
@@ -16,7 +16,7 @@ export interface CounterBill {
  * first invoice instead of recording a second. Resolves true only when the backend created it (201);
  * the bill is then marked accepted, and the caller forgets its key once all that follows is done.
  */
-export function useCounterBillMutation(keys: BillKeys) {
+export function useCounterBillMutation(keys: IdempotencyKeys) {
   return useMutation({
     mutationFn: async ({ billId, invoice }: CounterBill): Promise<boolean> => {
       const response = await apiServiceProvider

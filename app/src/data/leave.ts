@@ -1,5 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
+import { IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
 import { isJsonMap, type JsonMap } from '../lib/json';
 import { apiServiceProvider, type ApiResponse } from '../services/api_service';
 
@@ -40,6 +41,19 @@ export interface LeaveApplication {
   toDate: string;
 }
 
+const applicationKeys = new IdempotencyKeys();
+
+/**
+ * Files a leave request of the session named by `tokenKey`. The same request sent again after a
+ * failure carries the same key, so the backend files it once.
+ */
+export async function applyLeave(tokenKey: string, application: LeaveApplication): Promise<void> {
+  const { fromDate, leaveType, reason, toDate } = application;
+  await sendOnce(applicationKeys, { tokenKey, ...application }, (idempotencyKey) =>
+    apiServiceProvider.read().applyLeave(fromDate, leaveType, reason, toDate, { idempotencyKey }),
+  );
+}
+
 /**
  * Files a leave request. Once it is filed, the history of that session loads again; a refused
  * request changes nothing, so nothing is reloaded.
@@ -47,9 +61,7 @@ export interface LeaveApplication {
 export function useApplyLeaveMutation(tokenKey: string) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: async ({ fromDate, leaveType, reason, toDate }: LeaveApplication) => {
-      await apiServiceProvider.read().applyLeave(fromDate, leaveType, reason, toDate);
-    },
+    mutationFn: (application: LeaveApplication) => applyLeave(tokenKey, application),
     onSuccess: () => {
       void client.invalidateQueries({ queryKey: leaveKeys.mine(tokenKey), exact: true });
     },

@@ -1,5 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
+import { IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
 import { isJsonMap, textOf, type JsonMap } from '../lib/json';
 import { apiServiceProvider, type ApiResponse } from '../services/api_service';
 
@@ -19,12 +20,20 @@ export type OrderRequest =
   | { kind: 'lab'; encounterId: string; tests: string[]; priority?: string }
   | { kind: 'prescription'; encounterId: string; items: JsonMap[] };
 
-/** Sends one order; the answer is returned as it came (callers tell 200/201 from other successes). */
+const orderKeys = new IdempotencyKeys();
+
+/**
+ * Sends one order; the answer is returned as it came (callers tell 200/201 from other successes).
+ * The same order sent again after a failure (a time-out, a lost answer) carries the same key, so the
+ * backend records it once.
+ */
 export function sendOrder(order: OrderRequest): Promise<ApiResponse> {
   const api = apiServiceProvider.read();
-  return order.kind === 'lab'
-    ? api.createLabOrders(order.encounterId, order.tests, { priority: order.priority })
-    : api.createPrescription(order.encounterId, order.items);
+  return sendOnce(orderKeys, order, (idempotencyKey) =>
+    order.kind === 'lab'
+      ? api.createLabOrders(order.encounterId, order.tests, { priority: order.priority, idempotencyKey })
+      : api.createPrescription(order.encounterId, order.items, { idempotencyKey }),
+  );
 }
 
 /**

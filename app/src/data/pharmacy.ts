@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import { ALL_ZERO_ID, DEMO_PATIENT_ID } from '../lib/demo_ids';
+import { IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
 import { isJsonMap, textAt, textOf, type JsonMap } from '../lib/json';
 import { apiServiceProvider, type ApiResponse } from '../services/api_service';
 import { useFallbackQuery, type FallbackQueryResult } from './offline_fallback';
@@ -133,12 +134,21 @@ export function usePrescriptionItems(prescriptionId: string | undefined, sample:
 
 function noop(): void {}
 
-/** Hands out a prescription's medicines; the screen checks the answer and reloads the queue. */
+const dispenseKeys = new IdempotencyKeys();
+
+/**
+ * Hands out a prescription's medicines. The same dispense sent again after a failure carries the
+ * same key: the backend hands it out once.
+ */
+export function dispensePrescription(request: JsonMap): Promise<ApiResponse> {
+  return sendOnce(dispenseKeys, request, (idempotencyKey) =>
+    apiServiceProvider.read().dispensePrescription(request, { idempotencyKey }),
+  );
+}
+
+/** Dispensing for a screen, which checks the answer and reloads the queue. */
 export function useDispensePrescriptionMutation() {
-  return useMutation({
-    mutationFn: (request: JsonMap): Promise<ApiResponse> =>
-      apiServiceProvider.read().dispensePrescription(request),
-  });
+  return useMutation({ mutationFn: dispensePrescription });
 }
 
 /** The medicines on the patient's prescriptions that are still waiting at the pharmacy. */

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
+import { IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
 import { isJsonMap, listIn, parseDecimal, textOf, type JsonMap } from '../lib/json';
 import { portalApiServiceProvider } from '../services/api_service';
 import { useMountedRef } from '../widgets/use_mounted_ref';
@@ -217,14 +218,21 @@ export function appointmentBodyOf(form: BookingForm): JsonMap {
   };
 }
 
+const bookingKeys = new IdempotencyKeys();
+
 /**
  * Books the appointment, then asks for the consultation. Once the appointment exists the booking
- * is made: a failed consultation request is only noted, so nobody books the same slot twice.
+ * is made: a failed consultation request is only noted, so nobody books the same slot twice. The
+ * same booking sent again after a failure carries the same key, so a retry after a lost answer gets
+ * the appointment already made instead of a refusal for the slot it took.
  * Returns the new appointment's id ("" when the answer named none).
  */
 export async function bookAppointment(form: BookingForm, encounter: JsonMap): Promise<string> {
   const api = portalApiServiceProvider.read();
-  const created = await api.createAppointment(appointmentBodyOf(form));
+  const body = appointmentBodyOf(form);
+  const created = await sendOnce(bookingKeys, body, (idempotencyKey) =>
+    api.createAppointment(body, { idempotencyKey }),
+  );
   const appointmentId = isJsonMap(created.data) ? (textOf(created.data.id) ?? '') : '';
   try {
     await api.createActiveEncounter(encounter);

@@ -1,4 +1,4 @@
-import { BillKeys, newIdempotencyKey } from './bill_keys';
+import { IdempotencyKeys, newIdempotencyKey } from './idempotency_keys';
 import { ALL_ZERO_ID } from './demo_ids';
 import { formatDecimal } from './number';
 import {
@@ -114,7 +114,7 @@ jest.mock('expo-crypto', () => ({
 
 describe('bill keys', () => {
   it('keeps one key per bill until it is forgotten, and a new bill gets another', () => {
-    const keys = new BillKeys();
+    const keys = new IdempotencyKeys();
     const first = keys.keyFor('order-1');
     expect(keys.keyFor('order-1')).toBe(first);
     expect(keys.keyFor('order-2')).not.toBe(first);
@@ -130,7 +130,7 @@ describe('bill keys', () => {
   });
 
   it('remembers an accepted bill until it is forgotten', () => {
-    const keys = new BillKeys();
+    const keys = new IdempotencyKeys();
     const key = keys.keyFor('rx-1');
     keys.markAccepted('rx-1');
     expect(keys.isAccepted('rx-1')).toBe(true);

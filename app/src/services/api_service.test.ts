@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { randomFillSync } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
-import { newIdempotencyKey } from '../lib/bill_keys';
+import { newIdempotencyKey } from '../lib/idempotency_keys';
 import { SessionKeys, SessionStore, type KeyValueBackend } from '../session/session_store';
 import { ApiError, ApiService, type ApiResponse, type Credential } from './api_service';
 

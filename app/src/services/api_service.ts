@@ -67,6 +67,14 @@ const unauthorizedListeners = new Set<UnauthorizedListener>();
 
 export const API_TIMEOUT_MS = 30_000;
 
+/** The key under which the backend records a write once; see `newIdempotencyKey`. */
+export interface WriteOptions {
+  idempotencyKey?: string;
+}
+
+const keyHeader = (idempotencyKey: string | undefined): Record<string, string> | undefined =>
+  idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
+
 /** One path segment, percent-encoded; numbers in their decimal form. */
 const seg = (id: string | number): string => encodeURIComponent(String(id));
 
@@ -274,8 +282,8 @@ export class ApiService {
     return this.send('GET', '/appointments/validate', { params: { doctorId, appointmentTime } });
   }
 
-  createAppointment(body: JsonMap): Promise<ApiResponse> {
-    return this.send('POST', '/appointments', { body });
+  createAppointment(body: JsonMap, { idempotencyKey }: WriteOptions = {}): Promise<ApiResponse> {
+    return this.send('POST', '/appointments', { body, headers: keyHeader(idempotencyKey) });
   }
 
   updateAppointmentStatus(appointmentId: string, status: string): Promise<ApiResponse> {
@@ -303,15 +311,23 @@ export class ApiService {
   createLabOrders(
     encounterId: string,
     diagnosticIds: string[],
-    { priority = 'Normal' }: { priority?: string } = {},
+    { priority = 'Normal', idempotencyKey }: { priority?: string } & WriteOptions = {},
   ): Promise<ApiResponse> {
     return this.send('POST', `/hospital/encounters/${seg(encounterId)}/lab-orders`, {
       body: { diagnosticIds, priority },
+      headers: keyHeader(idempotencyKey),
     });
   }
 
-  createPrescription(encounterId: string, items: JsonMap[]): Promise<ApiResponse> {
-    return this.send('POST', `/hospital/encounters/${seg(encounterId)}/prescriptions`, { body: { items } });
+  createPrescription(
+    encounterId: string,
+    items: JsonMap[],
+    { idempotencyKey }: WriteOptions = {},
+  ): Promise<ApiResponse> {
+    return this.send('POST', `/hospital/encounters/${seg(encounterId)}/prescriptions`, {
+      body: { items },
+      headers: keyHeader(idempotencyKey),
+    });
   }
 
   // Laboratory
@@ -346,8 +362,8 @@ export class ApiService {
     return this.send('GET', `/hospital/pharmacy/prescriptions/${seg(prescriptionId)}/items`);
   }
 
-  dispensePrescription(body: JsonMap): Promise<ApiResponse> {
-    return this.send('POST', '/hospital/pharmacy/dispense', { body });
+  dispensePrescription(body: JsonMap, { idempotencyKey }: WriteOptions = {}): Promise<ApiResponse> {
+    return this.send('POST', '/hospital/pharmacy/dispense', { body, headers: keyHeader(idempotencyKey) });
   }
 
   // Billing
@@ -360,11 +376,8 @@ export class ApiService {
    * Records a payment. Pass the same `idempotencyKey` (see `newIdempotencyKey`) when the same
    * payment is sent again after a time-out or a double tap, so the backend records it once.
    */
-  finalizeInvoice(body: JsonMap, { idempotencyKey }: { idempotencyKey?: string } = {}): Promise<ApiResponse> {
-    return this.send('POST', '/billing', {
-      body,
-      headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
-    });
+  finalizeInvoice(body: JsonMap, { idempotencyKey }: WriteOptions = {}): Promise<ApiResponse> {
+    return this.send('POST', '/billing', { body, headers: keyHeader(idempotencyKey) });
   }
 
   getBillingHistory(): Promise<ApiResponse> {
@@ -385,8 +398,8 @@ export class ApiService {
     return this.send('GET', '/hospital/ipd/admissions');
   }
 
-  createAdmission(body: JsonMap): Promise<ApiResponse> {
-    return this.send('POST', '/hospital/ipd/admissions', { body });
+  createAdmission(body: JsonMap, { idempotencyKey }: WriteOptions = {}): Promise<ApiResponse> {
+    return this.send('POST', '/hospital/ipd/admissions', { body, headers: keyHeader(idempotencyKey) });
   }
 
   // Hospital overview
@@ -405,9 +418,16 @@ export class ApiService {
     return this.send('GET', '/hospital/leaves/team');
   }
 
-  applyLeave(fromDate: string, leaveType: string, reason: string, toDate: string): Promise<ApiResponse> {
+  applyLeave(
+    fromDate: string,
+    leaveType: string,
+    reason: string,
+    toDate: string,
+    { idempotencyKey }: WriteOptions = {},
+  ): Promise<ApiResponse> {
     return this.send('POST', '/hospital/leaves', {
       body: { leave_type: leaveType, from_date: fromDate, to_date: toDate, reason },
+      headers: keyHeader(idempotencyKey),
     });
   }
 

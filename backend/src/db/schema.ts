@@ -380,4 +380,19 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE sessions ADD COLUMN unlock_failures INTEGER NOT NULL DEFAULT 0;
   `,
+  // Orders, dispenses, leave requests and bookings remember the caller's Idempotency-Key with their
+  // first answer, so a retry after a lost answer gets that answer again instead of a second record.
+  `
+  CREATE TABLE idempotent_writes (
+    tenant_id TEXT NOT NULL REFERENCES facilities(id),
+    caller TEXT NOT NULL,
+    idem_key TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (tenant_id, caller, idem_key)
+  );
+  CREATE INDEX idempotent_writes_age ON idempotent_writes (created_at);
+  `,
 ];

@@ -3,6 +3,7 @@ import { ownPatientOnly, staffOf, staffOnly, staffOrPatient, type Staff } from '
 import type { Role } from '../config.js';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
+import { writeOnce } from '../lib/idempotency.js';
 import { formatClock, localDate, localDateTime, parseDate, parseLocalDateTime } from '../lib/time.js';
 import {
   findDoctor,
@@ -277,44 +278,44 @@ export function appointmentRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       onRequest: staffOrPatient(ctx, ['receptionist', 'doctor'], 'book appointments'),
     },
-    (req, reply) => {
-      const body = req.body;
-      ownPatientOnly(req, body.patient_id);
-      const at = parseAppointmentTime(body.appointment_time, 'appointment_time');
-      findPatient(ctx, req.tenantId, body.patient_id, 'patient_id');
-      findDoctor(ctx, req.tenantId, body.doctor_id, 'doctor_id');
-      const id = newId();
-      ctx.store.tx(() => {
-        // Checked inside the transaction so that two bookings cannot take the same slot.
-        const verdict = checkSlot(ctx, req.tenantId, body.doctor_id, at, body.patient_id);
-        if (!verdict.ok) {
-          if (verdict.status === 409) throw conflict(verdict.message);
-          throw badRequest(
-            verdict.message.replace(/^The selected time/, 'appointment_time'),
-            'appointment_time',
-          );
-        }
-        const now = stamp(ctx);
-        ctx.store.run(
-          `INSERT INTO appointments (id, tenant_id, patient_id, doctor_id, appointment_date, appointment_time, type, status, reason, created_by, created_at, updated_at)
+    (req, reply) =>
+      writeOnce(ctx, req, reply, () => {
+        const body = req.body;
+        ownPatientOnly(req, body.patient_id);
+        const at = parseAppointmentTime(body.appointment_time, 'appointment_time');
+        findPatient(ctx, req.tenantId, body.patient_id, 'patient_id');
+        findDoctor(ctx, req.tenantId, body.doctor_id, 'doctor_id');
+        const id = newId();
+        ctx.store.tx(() => {
+          // Checked inside the transaction so that two bookings cannot take the same slot.
+          const verdict = checkSlot(ctx, req.tenantId, body.doctor_id, at, body.patient_id);
+          if (!verdict.ok) {
+            if (verdict.status === 409) throw conflict(verdict.message);
+            throw badRequest(
+              verdict.message.replace(/^The selected time/, 'appointment_time'),
+              'appointment_time',
+            );
+          }
+          const now = stamp(ctx);
+          ctx.store.run(
+            `INSERT INTO appointments (id, tenant_id, patient_id, doctor_id, appointment_date, appointment_time, type, status, reason, created_by, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          id,
-          req.tenantId,
-          body.patient_id,
-          body.doctor_id,
-          localDate(at),
-          localDateTime(at),
-          optionalText(body.type) ?? 'OPD',
-          body.status ?? 'Scheduled',
-          optionalText(body.reason),
-          req.staff?.id ?? null,
-          now,
-          now,
-        );
-      });
-      reply.code(201);
-      return appointmentJson(findAppointment(ctx, req.tenantId, id));
-    },
+            id,
+            req.tenantId,
+            body.patient_id,
+            body.doctor_id,
+            localDate(at),
+            localDateTime(at),
+            optionalText(body.type) ?? 'OPD',
+            body.status ?? 'Scheduled',
+            optionalText(body.reason),
+            req.staff?.id ?? null,
+            now,
+            now,
+          );
+        });
+        return { status: 201, body: appointmentJson(findAppointment(ctx, req.tenantId, id)) };
+      }),
   );
 
   app.patch<{ Params: { id: string }; Body: { status: AppointmentStatus } }>(

@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { staffOf, staffOnly, staffOrPatient, type Staff } from '../auth.js';
 import type { Role } from '../config.js';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, forbidden, notFound, unprocessable } from '../lib/errors.js';
+import { idempotencyKey, requestHash } from '../lib/idempotency.js';
 import { toRupees } from '../lib/money.js';
 import { newId, nextSequence, stamp, today, yymm, type PatientRow } from '../records.js';
 import { identifier, idParams, list, money, nullable, object, text } from '../schemas.js';
@@ -441,31 +441,6 @@ function prescriptionLines(
     });
   });
   return { id: rx.id, lines, paid: rx.is_paid === 1 };
-}
-
-/** The caller's key for one bill: printable ASCII without spaces, as clients send UUIDs or hex. */
-function idempotencyKey(header: string | string[] | undefined): string | null {
-  if (header === undefined) return null;
-  if (Array.isArray(header)) throw badRequest('Send the Idempotency-Key header once', 'Idempotency-Key');
-  if (!/^[\x21-\x7e]{1,200}$/.test(header))
-    throw badRequest('Idempotency-Key must be 1 to 200 visible ASCII characters', 'Idempotency-Key');
-  return header;
-}
-
-/** JSON with sorted keys, so that the same bill sent with its keys in another order counts as the same. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value);
-}
-
-function requestHash(body: InvoiceBody): string {
-  return createHash('sha256').update(canonical(body)).digest('hex');
 }
 
 function recordInvoice(ctx: Ctx, staff: Staff, body: InvoiceBody): Record<string, unknown> {

@@ -3,6 +3,7 @@ import { ownPatientOnly, staffOf, staffOnly, staffOrPatient, type Staff } from '
 import type { Role } from '../config.js';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
+import { writeOnce } from '../lib/idempotency.js';
 import { toPaise, toRupees } from '../lib/money.js';
 import { localDate, localDateTime } from '../lib/time.js';
 import {
@@ -525,59 +526,65 @@ export function encounterRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       onRequest: staffOnly(ctx, ['doctor'], 'order lab tests'),
     },
-    (req, reply) => {
-      const tests = req.body.diagnosticIds.map((t, i) => {
-        const name = t.trim().replace(/\s+/g, ' ');
-        if (name === '') throw badRequest(`diagnosticIds[${i}] must not be empty`, `diagnosticIds[${i}]`);
-        return name;
-      });
-      if (new Set(tests.map((t) => t.toLowerCase())).size !== tests.length)
-        throw badRequest('diagnosticIds must not name a test twice', 'diagnosticIds');
-      const priority = req.body.priority ?? 'Normal';
-      const orders = ctx.store.tx(() => {
-        const encounter = findEncounter(ctx, req.tenantId, req.params.id);
-        requireOpen(encounter);
-        const now = stamp(ctx);
-        return tests.map((test) => {
-          const open = ctx.store.get<{ id: string }>(
-            `SELECT id FROM lab_orders WHERE tenant_id = ? AND encounter_id = ? AND test_name = ? COLLATE NOCASE AND status IN ('Pending', 'Processing')`,
-            req.tenantId,
-            encounter.id,
-            test,
-          );
-          if (open) throw conflict(`${test} is already ordered on this consultation and not yet reported`);
-          const id = newId();
-          ctx.store.run(
-            `INSERT INTO lab_orders (id, tenant_id, encounter_id, patient_id, doctor_id, test_name, priority, status, price_paise, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?)`,
-            id,
-            req.tenantId,
-            encounter.id,
-            encounter.patient_id,
-            encounter.doctor_id,
-            test,
-            priority,
-            LAB_TEST_PRICE_PAISE,
-            now,
-          );
-          ctx.store.run(
-            `INSERT INTO billing_items (id, tenant_id, patient_id, encounter_id, source_module, source_ref, description, quantity, unit_price_paise, tax_percent, status, created_at)
-             VALUES (?, ?, ?, ?, 'LAB', ?, ?, 1, ?, 0, 'PENDING', ?)`,
-            newId(),
-            req.tenantId,
-            encounter.patient_id,
-            encounter.id,
-            id,
-            `Lab: ${test}`,
-            LAB_TEST_PRICE_PAISE,
-            now,
-          );
-          return { id, test_name: test, priority, status: 'Pending', price: toRupees(LAB_TEST_PRICE_PAISE) };
+    (req, reply) =>
+      writeOnce(ctx, req, reply, () => {
+        const tests = req.body.diagnosticIds.map((t, i) => {
+          const name = t.trim().replace(/\s+/g, ' ');
+          if (name === '') throw badRequest(`diagnosticIds[${i}] must not be empty`, `diagnosticIds[${i}]`);
+          return name;
         });
-      });
-      reply.code(201);
-      return { encounterId: req.params.id, orders };
-    },
+        if (new Set(tests.map((t) => t.toLowerCase())).size !== tests.length)
+          throw badRequest('diagnosticIds must not name a test twice', 'diagnosticIds');
+        const priority = req.body.priority ?? 'Normal';
+        const orders = ctx.store.tx(() => {
+          const encounter = findEncounter(ctx, req.tenantId, req.params.id);
+          requireOpen(encounter);
+          const now = stamp(ctx);
+          return tests.map((test) => {
+            const open = ctx.store.get<{ id: string }>(
+              `SELECT id FROM lab_orders WHERE tenant_id = ? AND encounter_id = ? AND test_name = ? COLLATE NOCASE AND status IN ('Pending', 'Processing')`,
+              req.tenantId,
+              encounter.id,
+              test,
+            );
+            if (open) throw conflict(`${test} is already ordered on this consultation and not yet reported`);
+            const id = newId();
+            ctx.store.run(
+              `INSERT INTO lab_orders (id, tenant_id, encounter_id, patient_id, doctor_id, test_name, priority, status, price_paise, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?)`,
+              id,
+              req.tenantId,
+              encounter.id,
+              encounter.patient_id,
+              encounter.doctor_id,
+              test,
+              priority,
+              LAB_TEST_PRICE_PAISE,
+              now,
+            );
+            ctx.store.run(
+              `INSERT INTO billing_items (id, tenant_id, patient_id, encounter_id, source_module, source_ref, description, quantity, unit_price_paise, tax_percent, status, created_at)
+             VALUES (?, ?, ?, ?, 'LAB', ?, ?, 1, ?, 0, 'PENDING', ?)`,
+              newId(),
+              req.tenantId,
+              encounter.patient_id,
+              encounter.id,
+              id,
+              `Lab: ${test}`,
+              LAB_TEST_PRICE_PAISE,
+              now,
+            );
+            return {
+              id,
+              test_name: test,
+              priority,
+              status: 'Pending',
+              price: toRupees(LAB_TEST_PRICE_PAISE),
+            };
+          });
+        });
+        return { status: 201, body: { encounterId: req.params.id, orders } };
+      }),
   );
 
   app.post<{ Params: { id: string }; Body: { items: PrescriptionItemInput[] } }>(
@@ -586,15 +593,15 @@ export function encounterRoutes(app: FastifyInstance, ctx: Ctx): void {
       schema: { params: idParams, body: object({ items: list(prescriptionItemSchema, 50, 1) }, ['items']) },
       onRequest: staffOnly(ctx, ['doctor'], 'prescribe'),
     },
-    (req, reply) => {
-      const staff = staffOf(req);
-      const prescription = ctx.store.tx(() => {
-        const encounter = findEncounter(ctx, req.tenantId, req.params.id);
-        requireOpen(encounter);
-        return createPrescription(ctx, staff, encounter, req.body.items);
-      });
-      reply.code(201);
-      return prescription;
-    },
+    (req, reply) =>
+      writeOnce(ctx, req, reply, () => {
+        const staff = staffOf(req);
+        const prescription = ctx.store.tx(() => {
+          const encounter = findEncounter(ctx, req.tenantId, req.params.id);
+          requireOpen(encounter);
+          return createPrescription(ctx, staff, encounter, req.body.items);
+        });
+        return { status: 201, body: prescription };
+      }),
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { staffOf, staffOnly } from '../auth.js';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, notFound } from '../lib/errors.js';
+import { writeOnce } from '../lib/idempotency.js';
 import { toRupees } from '../lib/money.js';
 import { daysBetween } from '../lib/time.js';
 import { findDoctor, findPatient, newId, optionalText, stamp, today, withTitle } from '../records.js';
@@ -263,65 +264,67 @@ export function ipdRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       onRequest: staffOnly(ctx, ['doctor'], 'admit patients'),
     },
-    (req, reply) => {
-      const staff = staffOf(req);
-      const body = req.body;
-      findPatient(ctx, req.tenantId, body.patientId);
-      const doctorId = body.admittingDoctorId ?? (staff.role === 'doctor' ? staff.id : null);
-      if (doctorId === null) throw badRequest('admittingDoctorId is required', 'admittingDoctorId');
-      findDoctor(ctx, req.tenantId, doctorId, 'admittingDoctorId');
-      const id = ctx.store.tx(() => {
-        const current = ctx.store.get<{ ward_name: string; bed_number: string }>(
-          `SELECT w.name AS ward_name, b.bed_number FROM admissions a JOIN wards w ON w.id = a.ward_id JOIN beds b ON b.id = a.bed_id
+    (req, reply) =>
+      writeOnce(ctx, req, reply, () => {
+        const staff = staffOf(req);
+        const body = req.body;
+        findPatient(ctx, req.tenantId, body.patientId);
+        const doctorId = body.admittingDoctorId ?? (staff.role === 'doctor' ? staff.id : null);
+        if (doctorId === null) throw badRequest('admittingDoctorId is required', 'admittingDoctorId');
+        findDoctor(ctx, req.tenantId, doctorId, 'admittingDoctorId');
+        const id = ctx.store.tx(() => {
+          const current = ctx.store.get<{ ward_name: string; bed_number: string }>(
+            `SELECT w.name AS ward_name, b.bed_number FROM admissions a JOIN wards w ON w.id = a.ward_id JOIN beds b ON b.id = a.bed_id
             WHERE a.tenant_id = ? AND a.patient_id = ? AND a.status = 'Admitted'`,
-          req.tenantId,
-          body.patientId,
-        );
-        if (current)
-          throw conflict(`The patient is already admitted (${current.ward_name}, bed ${current.bed_number})`);
-        const bed = chooseBed(ctx, req.tenantId, body.wardId ?? null, body.bedId ?? null);
-        const ward = ctx.store.get<WardRow>(
-          'SELECT * FROM wards WHERE tenant_id = ? AND id = ?',
-          req.tenantId,
-          bed.ward_id,
-        );
-        if (!ward) throw notFound('The bed belongs to no ward');
-        const admissionId = newId();
-        const now = stamp(ctx);
-        // The ward's tariff is the daily rate; a rate sent by the client applies only to wards without one.
-        const rate =
-          ward.daily_rate_paise > 0 ? ward.daily_rate_paise : Math.round((body.dailyCharge ?? 0) * 100);
-        ctx.store.run(
-          `INSERT INTO admissions (id, tenant_id, patient_id, ward_id, bed_id, doctor_id, reason, daily_charge_paise, tax_percent, status, admitted_at, admitted_on)
+            req.tenantId,
+            body.patientId,
+          );
+          if (current)
+            throw conflict(
+              `The patient is already admitted (${current.ward_name}, bed ${current.bed_number})`,
+            );
+          const bed = chooseBed(ctx, req.tenantId, body.wardId ?? null, body.bedId ?? null);
+          const ward = ctx.store.get<WardRow>(
+            'SELECT * FROM wards WHERE tenant_id = ? AND id = ?',
+            req.tenantId,
+            bed.ward_id,
+          );
+          if (!ward) throw notFound('The bed belongs to no ward');
+          const admissionId = newId();
+          const now = stamp(ctx);
+          // The ward's tariff is the daily rate; a rate sent by the client applies only to wards without one.
+          const rate =
+            ward.daily_rate_paise > 0 ? ward.daily_rate_paise : Math.round((body.dailyCharge ?? 0) * 100);
+          ctx.store.run(
+            `INSERT INTO admissions (id, tenant_id, patient_id, ward_id, bed_id, doctor_id, reason, daily_charge_paise, tax_percent, status, admitted_at, admitted_on)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'Admitted', ?, ?)`,
-          admissionId,
+            admissionId,
+            req.tenantId,
+            body.patientId,
+            ward.id,
+            bed.id,
+            doctorId,
+            optionalText(body.admissionReason) ?? '',
+            rate,
+            ward.tax_percent,
+            now,
+            today(ctx),
+          );
+          ctx.store.run(
+            `UPDATE beds SET status = 'OCCUPIED' WHERE tenant_id = ? AND id = ? AND status = 'AVAILABLE'`,
+            req.tenantId,
+            bed.id,
+          );
+          accrueRoomCharges(ctx, req.tenantId);
+          return admissionId;
+        });
+        const row = ctx.store.get<AdmissionRow>(
+          `${SELECT_ADMISSIONS} WHERE a.tenant_id = ? AND a.id = ?`,
           req.tenantId,
-          body.patientId,
-          ward.id,
-          bed.id,
-          doctorId,
-          optionalText(body.admissionReason) ?? '',
-          rate,
-          ward.tax_percent,
-          now,
-          today(ctx),
+          id,
         );
-        ctx.store.run(
-          `UPDATE beds SET status = 'OCCUPIED' WHERE tenant_id = ? AND id = ? AND status = 'AVAILABLE'`,
-          req.tenantId,
-          bed.id,
-        );
-        accrueRoomCharges(ctx, req.tenantId);
-        return admissionId;
-      });
-      reply.code(201);
-      const row = ctx.store.get<AdmissionRow>(
-        `${SELECT_ADMISSIONS} WHERE a.tenant_id = ? AND a.id = ?`,
-        req.tenantId,
-        id,
-      );
-      if (!row) throw notFound('The admission was not stored');
-      return admissionJson(row, today(ctx));
-    },
+        if (!row) throw notFound('The admission was not stored');
+        return { status: 201, body: admissionJson(row, today(ctx)) };
+      }),
   );
 }

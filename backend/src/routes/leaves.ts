@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { staffOf, staffOnly, type Staff } from '../auth.js';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
+import { writeOnce } from '../lib/idempotency.js';
 import { daysBetween, parseDate } from '../lib/time.js';
 import { stamp } from '../records.js';
 import { isoDate, leaveIdParams, object, text } from '../schemas.js';
@@ -112,47 +113,49 @@ export function leaveRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       onRequest: staffOnly(ctx, 'any', 'request leave'),
     },
-    (req, reply) => {
-      const staff = staffOf(req);
-      const { from_date: from, to_date: to } = req.body;
-      if (!parseDate(from)) throw badRequest('from_date must be a real date', 'from_date');
-      if (!parseDate(to)) throw badRequest('to_date must be a real date', 'to_date');
-      if (to < from) throw badRequest('to_date must not be before from_date', 'to_date');
-      if (daysBetween(from, to) + 1 > MAX_LEAVE_DAYS)
-        throw badRequest(`A leave request may cover at most ${MAX_LEAVE_DAYS} days`, 'to_date');
-      const id = ctx.store.tx(() => {
-        const overlap = ctx.store.get<{ from_date: string; to_date: string }>(
-          `SELECT from_date, to_date FROM leave_requests
+    (req, reply) =>
+      writeOnce(ctx, req, reply, () => {
+        const staff = staffOf(req);
+        const { from_date: from, to_date: to } = req.body;
+        if (!parseDate(from)) throw badRequest('from_date must be a real date', 'from_date');
+        if (!parseDate(to)) throw badRequest('to_date must be a real date', 'to_date');
+        if (to < from) throw badRequest('to_date must not be before from_date', 'to_date');
+        if (daysBetween(from, to) + 1 > MAX_LEAVE_DAYS)
+          throw badRequest(`A leave request may cover at most ${MAX_LEAVE_DAYS} days`, 'to_date');
+        const id = ctx.store.tx(() => {
+          const overlap = ctx.store.get<{ from_date: string; to_date: string }>(
+            `SELECT from_date, to_date FROM leave_requests
             WHERE tenant_id = ? AND employee_id = ? AND status IN ('pending', 'approved') AND from_date <= ? AND to_date >= ? LIMIT 1`,
-          staff.tenantId,
-          staff.id,
-          to,
-          from,
-        );
-        if (overlap)
-          throw conflict(`You already have leave requested from ${overlap.from_date} to ${overlap.to_date}`);
-        const result = ctx.store.run(
-          `INSERT INTO leave_requests (tenant_id, employee_id, leave_type, from_date, to_date, reason, status, created_at)
+            staff.tenantId,
+            staff.id,
+            to,
+            from,
+          );
+          if (overlap)
+            throw conflict(
+              `You already have leave requested from ${overlap.from_date} to ${overlap.to_date}`,
+            );
+          const result = ctx.store.run(
+            `INSERT INTO leave_requests (tenant_id, employee_id, leave_type, from_date, to_date, reason, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+            staff.tenantId,
+            staff.id,
+            req.body.leave_type,
+            from,
+            to,
+            (req.body.reason ?? '').trim(),
+            stamp(ctx),
+          );
+          return Number(result.lastInsertRowid);
+        });
+        const row = ctx.store.get<LeaveRow>(
+          `${SELECT_LEAVES} WHERE l.tenant_id = ? AND l.id = ?`,
           staff.tenantId,
-          staff.id,
-          req.body.leave_type,
-          from,
-          to,
-          (req.body.reason ?? '').trim(),
-          stamp(ctx),
+          id,
         );
-        return Number(result.lastInsertRowid);
-      });
-      reply.code(201);
-      const row = ctx.store.get<LeaveRow>(
-        `${SELECT_LEAVES} WHERE l.tenant_id = ? AND l.id = ?`,
-        staff.tenantId,
-        id,
-      );
-      if (!row) throw notFound('The leave request was not stored');
-      return leaveJson(row);
-    },
+        if (!row) throw notFound('The leave request was not stored');
+        return { status: 201, body: leaveJson(row) };
+      }),
   );
 
   app.put<{ Params: { id: string }; Body: { status: 'approved' | 'rejected' } }>(

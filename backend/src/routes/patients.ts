@@ -3,6 +3,7 @@ import { hashToken, openOrSignedIn, ownPatientOnly, staffOnly, staffOrPatient } 
 import { abhaSandboxIdentities, type Role } from '../config.js';
 import type { Ctx } from '../context.js';
 import { badRequest, forbidden } from '../lib/errors.js';
+import { writeOnce } from '../lib/idempotency.js';
 import { parseDate } from '../lib/time.js';
 import {
   findPatient,
@@ -471,28 +472,28 @@ export function patientRoutes(app: FastifyInstance, ctx: Ctx): void {
       config: { rateLimit: { max: ctx.rateLimits.open, timeWindow: 60_000 } },
       onRequest: openOrSignedIn(ctx),
     },
-    (req, reply) => {
-      const complaint = requireText(req.body.complaint, 'complaint');
-      if (req.patient && req.patient.id !== req.params.id)
-        throw forbidden('A patient sign-in reaches only its own records');
-      findPatient(ctx, req.tenantId, req.params.id, 'id');
-      const source = req.staff ? 'staff' : req.patient ? 'patient' : 'patient-reported';
-      const id = newId();
-      ctx.store.run(
-        `INSERT INTO complaints (id, tenant_id, patient_id, complaint, notes, created_at, source, verified, reported_by)
+    (req, reply) =>
+      writeOnce(ctx, req, reply, () => {
+        const complaint = requireText(req.body.complaint, 'complaint');
+        if (req.patient && req.patient.id !== req.params.id)
+          throw forbidden('A patient sign-in reaches only its own records');
+        findPatient(ctx, req.tenantId, req.params.id, 'id');
+        const source = req.staff ? 'staff' : req.patient ? 'patient' : 'patient-reported';
+        const id = newId();
+        ctx.store.run(
+          `INSERT INTO complaints (id, tenant_id, patient_id, complaint, notes, created_at, source, verified, reported_by)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        id,
-        req.tenantId,
-        req.params.id,
-        complaint,
-        (req.body.notes ?? '').trim(),
-        stamp(ctx),
-        source,
-        source === 'patient-reported' ? 0 : 1,
-        req.staff?.id ?? null,
-      );
-      reply.code(201);
-      return { id, status: 'Received', verified: source !== 'patient-reported' };
-    },
+          id,
+          req.tenantId,
+          req.params.id,
+          complaint,
+          (req.body.notes ?? '').trim(),
+          stamp(ctx),
+          source,
+          source === 'patient-reported' ? 0 : 1,
+          req.staff?.id ?? null,
+        );
+        return { status: 201, body: { id, status: 'Received', verified: source !== 'patient-reported' } };
+      }),
   );
 }

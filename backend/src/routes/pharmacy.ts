@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { staffOf, staffOnly } from '../auth.js';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, notFound } from '../lib/errors.js';
+import { writeOnce } from '../lib/idempotency.js';
 import { toRupees } from '../lib/money.js';
 import { addDays } from '../lib/time.js';
 import { DEFAULT_MEDICINE_PRICE_PAISE, newId, requireText, stamp, today, withTitle } from '../records.js';
@@ -184,76 +185,81 @@ export function pharmacyRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: DispenseBody }>(
     '/hospital/pharmacy/dispense',
     { schema: dispenseSchema, onRequest: staffOnly(ctx, ['pharmacist'], 'dispense medicines') },
-    (req) => {
-      const staff = staffOf(req);
-      const body = req.body;
-      const requested = body.items.map((item, i) => ({
-        drugId: item.drugId === undefined || item.drugId === NO_MEDICINE_ID ? null : item.drugId,
-        drugName: requireText(item.drugName, `items[${i}].drugName`),
-        quantity: item.quantity,
-      }));
-      return ctx.store.tx(() => {
-        const rx = findPrescription(ctx, req.tenantId, body.prescriptionId, 'prescriptionId');
-        const lines = requested.map((line) => ({
-          ...line,
-          pricePaise: dispensePrice(ctx, req.tenantId, rx.id, line.drugId, line.drugName),
+    (req, reply) =>
+      writeOnce(ctx, req, reply, () => {
+        const staff = staffOf(req);
+        const body = req.body;
+        const requested = body.items.map((item, i) => ({
+          drugId: item.drugId === undefined || item.drugId === NO_MEDICINE_ID ? null : item.drugId,
+          drugName: requireText(item.drugName, `items[${i}].drugName`),
+          quantity: item.quantity,
         }));
-        if (body.encounterId && body.encounterId !== rx.encounter_id) {
-          throw badRequest('encounterId does not belong to this prescription', 'encounterId');
-        }
-        if (rx.status !== 'Pending') throw conflict('This prescription has already been dispensed');
-        lines.forEach((line, i) => {
-          if (line.drugId !== null) {
-            const known = ctx.store.get<{ id: string }>(
-              'SELECT id FROM medicines WHERE tenant_id = ? AND id = ?',
-              req.tenantId,
-              line.drugId,
-            );
-            if (!known)
-              throw badRequest(`items[${i}].drugId names no medicine of this pharmacy`, `items[${i}].drugId`);
+        const dispensed = ctx.store.tx(() => {
+          const rx = findPrescription(ctx, req.tenantId, body.prescriptionId, 'prescriptionId');
+          const lines = requested.map((line) => ({
+            ...line,
+            pricePaise: dispensePrice(ctx, req.tenantId, rx.id, line.drugId, line.drugName),
+          }));
+          if (body.encounterId && body.encounterId !== rx.encounter_id) {
+            throw badRequest('encounterId does not belong to this prescription', 'encounterId');
           }
-        });
-        const now = stamp(ctx);
-        for (const line of lines) {
-          ctx.store.run(
-            `INSERT INTO dispense_lines (id, tenant_id, prescription_id, drug_id, drug_name, quantity, unit_price_paise) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            newId(),
-            req.tenantId,
-            rx.id,
-            line.drugId,
-            line.drugName,
-            line.quantity,
-            line.pricePaise,
-          );
-          // A prescription paid at the counter is settled already; otherwise the charge waits in the patient's queue.
-          if (rx.is_paid !== 1) {
+          if (rx.status !== 'Pending') throw conflict('This prescription has already been dispensed');
+          lines.forEach((line, i) => {
+            if (line.drugId !== null) {
+              const known = ctx.store.get<{ id: string }>(
+                'SELECT id FROM medicines WHERE tenant_id = ? AND id = ?',
+                req.tenantId,
+                line.drugId,
+              );
+              if (!known)
+                throw badRequest(
+                  `items[${i}].drugId names no medicine of this pharmacy`,
+                  `items[${i}].drugId`,
+                );
+            }
+          });
+          const now = stamp(ctx);
+          for (const line of lines) {
             ctx.store.run(
-              `INSERT INTO billing_items (id, tenant_id, patient_id, encounter_id, source_module, source_ref, description, quantity, unit_price_paise, tax_percent, status, created_at)
-               VALUES (?, ?, ?, ?, 'PHARMACY', ?, ?, ?, ?, 0, 'PENDING', ?)`,
+              `INSERT INTO dispense_lines (id, tenant_id, prescription_id, drug_id, drug_name, quantity, unit_price_paise) VALUES (?, ?, ?, ?, ?, ?, ?)`,
               newId(),
               req.tenantId,
-              rx.patient_id,
-              rx.encounter_id,
               rx.id,
-              `Medicine: ${line.drugName}`,
+              line.drugId,
+              line.drugName,
               line.quantity,
               line.pricePaise,
-              now,
             );
+            // A prescription paid at the counter is settled already; otherwise the charge waits in the patient's queue.
+            if (rx.is_paid !== 1) {
+              ctx.store.run(
+                `INSERT INTO billing_items (id, tenant_id, patient_id, encounter_id, source_module, source_ref, description, quantity, unit_price_paise, tax_percent, status, created_at)
+               VALUES (?, ?, ?, ?, 'PHARMACY', ?, ?, ?, ?, 0, 'PENDING', ?)`,
+                newId(),
+                req.tenantId,
+                rx.patient_id,
+                rx.encounter_id,
+                rx.id,
+                `Medicine: ${line.drugName}`,
+                line.quantity,
+                line.pricePaise,
+                now,
+              );
+            }
           }
-        }
-        ctx.store.run(
-          `UPDATE prescriptions SET status = 'Completed', dispensed_at = ?, dispensed_by = ? WHERE tenant_id = ? AND id = ?`,
-          now,
-          staff.id,
-          req.tenantId,
-          rx.id,
-        );
-        return {
-          ...prescriptionJson(findPrescription(ctx, req.tenantId, rx.id)),
-          billedTo: rx.is_paid === 1 ? 'paid' : 'queue',
-        };
-      });
-    },
+          ctx.store.run(
+            `UPDATE prescriptions SET status = 'Completed', dispensed_at = ?, dispensed_by = ? WHERE tenant_id = ? AND id = ?`,
+            now,
+            staff.id,
+            req.tenantId,
+            rx.id,
+          );
+          return {
+            ...prescriptionJson(findPrescription(ctx, req.tenantId, rx.id)),
+            billedTo: rx.is_paid === 1 ? 'paid' : 'queue',
+          };
+        });
+        return { status: 200, body: dispensed };
+      }),
   );
 }

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useReducer, useRef, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BillKeys } from '../../lib/bill_keys';
+import { IdempotencyKeys } from '../../lib/idempotency_keys';
 import { errorText } from '../../lib/error_text';
 import type { JsonMap } from '../../lib/json';
 import { fromPaise } from '../../lib/money';
@@ -47,7 +47,7 @@ import { EmptyQueue, ItemCard, PatientCard } from './queue_items';
  * invoice after a lost answer carries the same key until the backend confirms it; any other
  * invoice gets its own. Kept for the life of the app, so leaving the tab does not lose it.
  */
-const checkoutKeys = new BillKeys();
+const checkoutKeys = new IdempotencyKeys();
 
 export const DIRECTORY_NOTICE = 'Live patient directory offline. Offline backup active.';
 export const QUEUE_NOTICE = 'Live billing queue offline. Showing demo charges; checkout disabled.';

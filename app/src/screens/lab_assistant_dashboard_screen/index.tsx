@@ -9,7 +9,7 @@ import {
   useStartLabProcessingMutation,
   useSubmitLabResultsMutation,
 } from '../../data/lab';
-import { labBillKeys } from '../../lib/bill_keys';
+import { labBillKeys } from '../../lib/idempotency_keys';
 import { deskRowListed } from '../../lib/desk_filter';
 import { errorText } from '../../lib/error_text';
 import { isJsonMap, textOf, type JsonMap } from '../../lib/json';

@@ -8,7 +8,7 @@ import {
   usePrescriptionItems,
   usePrescriptionsQuery,
 } from '../../data/pharmacy';
-import { pharmacyBillKeys } from '../../lib/bill_keys';
+import { pharmacyBillKeys } from '../../lib/idempotency_keys';
 import { deskRowListed } from '../../lib/desk_filter';
 import { errorText } from '../../lib/error_text';
 import { textOf, type JsonMap } from '../../lib/json';
