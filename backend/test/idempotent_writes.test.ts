@@ -58,6 +58,8 @@ async function portalPatient(): Promise<Client> {
 
 interface Prepared {
   caller: Client;
+  /** POST unless given. */
+  method?: 'PUT';
   path: string;
   body: Record<string, unknown>;
   /** A second body for the same target, to show the key is tied to its body. */
@@ -196,6 +198,28 @@ const cases: WriteCase[] = [
     },
   },
   {
+    name: "a consultation's sign-off",
+    replayWithoutKey: 409,
+    prepare: async () => {
+      const enc = await openConsultation('Kabir Khan');
+      return {
+        caller: doctor,
+        method: 'PUT',
+        path: `/hospital/encounters/${enc.id}`,
+        body: { status: 'Completed', notes: 'Reviewed', diagnosis: 'Clinical review completed' },
+        otherBody: { status: 'Completed', notes: 'Other notes', diagnosis: 'Clinical review completed' },
+        // One sign-off: the consultation is completed once, with the first notes.
+        count: async () => {
+          const timeline = (await doctor.get(`/patients/${enc.patientId}/timeline`)).body as {
+            id: string;
+            details: { status?: string };
+          }[];
+          return timeline.filter((e) => e.id === enc.id && e.details.status === 'Completed').length;
+        },
+      };
+    },
+  },
+  {
     name: 'an admission',
     replayWithoutKey: 409,
     prepare: async () => {
@@ -232,27 +256,27 @@ const cases: WriteCase[] = [
 describe('a write sent again under its Idempotency-Key is recorded once', () => {
   for (const c of cases) {
     test(`${c.name}: the retry gets the first answer, another body under the key is 422, without a key ${String(c.replayWithoutKey)}`, async () => {
-      const { caller, path, body, otherBody, count } = await c.prepare();
+      const { caller, method = 'POST', path, body, otherBody, count } = await c.prepare();
       const before = await count();
       const key = newKey();
-      const first = await caller.send('POST', path, body, key);
+      const first = await caller.send(method, path, body, key);
       assert.ok(first.status === 200 || first.status === 201, JSON.stringify(first.body));
       assert.equal(await count(), before + 1);
 
       // The answer was lost on its way back: the same request again.
       const reordered = Object.fromEntries(Object.entries(body).reverse());
-      const again = await caller.send('POST', path, reordered, key);
+      const again = await caller.send(method, path, reordered, key);
       assert.equal(again.status, first.status);
       assert.deepEqual(again.body, first.body, 'the first answer, word for word');
       assert.equal(await count(), before + 1, 'nothing recorded by the retry');
 
-      const other = await caller.send('POST', path, otherBody, key);
+      const other = await caller.send(method, path, otherBody, key);
       assert.equal(other.status, 422);
       assert.equal(other.body.field, 'Idempotency-Key');
       assert.equal(await count(), before + 1);
 
       // Without a key the backend cannot tell a retry from a second request.
-      const unkeyed = await caller.post(path, body);
+      const unkeyed = await caller.send(method, path, body);
       if (c.replayWithoutKey === 409) {
         assert.equal(unkeyed.status, 409, JSON.stringify(unkeyed.body));
         assert.equal(await count(), before + 1);

@@ -1,5 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
+import { IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
 import type { JsonMap } from '../lib/json';
 import { apiServiceProvider, type ApiResponse } from '../services/api_service';
 import { appointmentKeys, useUpdateAppointmentStatusMutation } from './appointments';
@@ -13,6 +14,18 @@ export type ConsultationPost =
   /** No staff token: the patient's public complaint. */
   | { kind: 'complaint'; patientId: string; body: JsonMap };
 
+const completionKeys = new IdempotencyKeys();
+
+/**
+ * Signs off the open consultation. The same completion sent again after a failure carries the same
+ * key, so a retry after a lost answer is answered as done instead of "already completed".
+ */
+export function completeConsultation(encounterId: string, body: JsonMap): Promise<ApiResponse> {
+  return sendOnce(completionKeys, { encounterId, body }, (idempotencyKey) =>
+    apiServiceProvider.read().updateEncounter(encounterId, body, { idempotencyKey }),
+  );
+}
+
 /**
  * Posts the note; resolves to the answer (a new consultation's body carries its id). The queue and
  * the records load anew. The visit's "Completed" is a separate step
@@ -24,7 +37,7 @@ export function usePostConsultationMutation() {
     mutationFn: async (post: ConsultationPost): Promise<ApiResponse> => {
       const api = apiServiceProvider.read();
       if (post.kind === 'encounter') return api.createEncounter(post.body);
-      if (post.kind === 'completion') return api.updateEncounter(post.encounterId, post.body);
+      if (post.kind === 'completion') return completeConsultation(post.encounterId, post.body);
       return api.postPatientComplaint(post.patientId, post.body);
     },
     onSuccess: () =>

@@ -4,6 +4,7 @@
 import { apiServiceProvider, portalApiServiceProvider, type ApiResponse } from '../services/api_service';
 import { sessionStore } from '../session/session_store';
 import { HttpStub } from '../testing/http_stub';
+import { completeConsultation } from './consultations';
 import { createAdmission } from './ipd';
 import { applyLeave } from './leave';
 import { sendOrder } from './orders';
@@ -85,6 +86,12 @@ const cases: WriteCase[] = [
     route: 'POST /appointments',
     success: 201,
     send: (which) => bookAppointment(form(which * 30), encounterBodyOf(form(which * 30)) ?? {}),
+  },
+  {
+    name: "a consultation's sign-off",
+    route: 'PUT /hospital/encounters/e-1',
+    success: 200,
+    send: (which) => completeConsultation('e-1', { status: 'Completed', notes: which ? 'b' : 'a' }),
   },
   {
     name: 'an admission',

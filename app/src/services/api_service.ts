@@ -304,8 +304,15 @@ export class ApiService {
     return this.send('POST', '/hospital/encounters', { body });
   }
 
-  updateEncounter(encounterId: string, body: JsonMap): Promise<ApiResponse> {
-    return this.send('PUT', `/hospital/encounters/${seg(encounterId)}`, { body });
+  updateEncounter(
+    encounterId: string,
+    body: JsonMap,
+    { idempotencyKey }: WriteOptions = {},
+  ): Promise<ApiResponse> {
+    return this.send('PUT', `/hospital/encounters/${seg(encounterId)}`, {
+      body,
+      headers: keyHeader(idempotencyKey),
+    });
   }
 
   createLabOrders(

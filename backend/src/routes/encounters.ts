@@ -485,30 +485,32 @@ export function encounterRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       onRequest: staffOnly(ctx, ['doctor'], 'update consultations'),
     },
-    (req) => {
-      const staff = staffOf(req);
-      return ctx.store.tx(() => {
-        const encounter = findEncounter(ctx, req.tenantId, req.params.id);
-        if (staff.role !== 'admin' && encounter.doctor_id !== staff.id)
-          throw forbidden('Only the treating doctor may update this consultation');
-        if (encounter.status === 'Completed')
-          throw conflict('This consultation is already completed and signed off');
-        const now = stamp(ctx);
-        const completing = req.body.status === 'Completed';
-        ctx.store.run(
-          `UPDATE encounters SET status = ?, notes = COALESCE(?, notes), diagnosis = COALESCE(?, diagnosis), updated_at = ?, completed_at = ?
+    (req, reply) =>
+      writeOnce(ctx, req, reply, () => {
+        const staff = staffOf(req);
+        const updated = ctx.store.tx(() => {
+          const encounter = findEncounter(ctx, req.tenantId, req.params.id);
+          if (staff.role !== 'admin' && encounter.doctor_id !== staff.id)
+            throw forbidden('Only the treating doctor may update this consultation');
+          if (encounter.status === 'Completed')
+            throw conflict('This consultation is already completed and signed off');
+          const now = stamp(ctx);
+          const completing = req.body.status === 'Completed';
+          ctx.store.run(
+            `UPDATE encounters SET status = ?, notes = COALESCE(?, notes), diagnosis = COALESCE(?, diagnosis), updated_at = ?, completed_at = ?
             WHERE tenant_id = ? AND id = ?`,
-          completing ? 'Completed' : 'Active',
-          optionalText(req.body.notes),
-          optionalText(req.body.diagnosis),
-          now,
-          completing ? now : null,
-          req.tenantId,
-          encounter.id,
-        );
-        return encounterJson(findEncounter(ctx, req.tenantId, encounter.id));
-      });
-    },
+            completing ? 'Completed' : 'Active',
+            optionalText(req.body.notes),
+            optionalText(req.body.diagnosis),
+            now,
+            completing ? now : null,
+            req.tenantId,
+            encounter.id,
+          );
+          return encounterJson(findEncounter(ctx, req.tenantId, encounter.id));
+        });
+        return { status: 200, body: updated };
+      }),
   );
 
   app.post<{
