@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
+import { carriesRecord, IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
 import type { JsonMap } from '../lib/json';
 import { apiServiceProvider, type ApiResponse } from '../services/api_service';
 import { appointmentKeys, useUpdateAppointmentStatusMutation } from './appointments';
@@ -21,8 +21,11 @@ const completionKeys = new IdempotencyKeys();
  * key, so a retry after a lost answer is answered as done instead of "already completed".
  */
 export function completeConsultation(encounterId: string, body: JsonMap): Promise<ApiResponse> {
-  return sendOnce(completionKeys, { encounterId, body }, (idempotencyKey) =>
-    apiServiceProvider.read().updateEncounter(encounterId, body, { idempotencyKey }),
+  return sendOnce(
+    completionKeys,
+    { encounterId, body },
+    (idempotencyKey) => apiServiceProvider.read().updateEncounter(encounterId, body, { idempotencyKey }),
+    ({ data }) => carriesRecord(data),
   );
 }
 

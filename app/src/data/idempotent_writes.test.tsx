@@ -3,6 +3,7 @@
  */
 import { apiServiceProvider, portalApiServiceProvider, type ApiResponse } from '../services/api_service';
 import { sessionStore } from '../session/session_store';
+import { UNREADABLE_ANSWER } from '../lib/idempotency_keys';
 import { HttpStub } from '../testing/http_stub';
 import { completeConsultation } from './consultations';
 import { createAdmission } from './ipd';
@@ -102,13 +103,18 @@ const cases: WriteCase[] = [
 ];
 
 describe.each(cases)('$name', ({ route, success, send }) => {
-  it('a retry after a failure carries the first key; after the answer, a new request a new key', async () => {
+  it('a retry after a failure or an unreadable answer carries the first key; after the answer, a new key', async () => {
     stub.on('POST /hospital/encounters', { status: 201, body: { id: 'e-9' } });
     const write = send;
     const keys = () => stub.requests(route).map((r) => r.headers['idempotency-key']);
 
     stub.on(route, { status: 500, body: { message: 'lost' } });
     await expect(write(0)).rejects.toThrow('status 500');
+    // A success that does not show the record may or may not have been made: failed, key kept.
+    for (const body of [[1, 2, 3], undefined, '<html>gateway</html>', { unexpected: {} }]) {
+      stub.on(route, { status: success, body });
+      await expect(write(0)).rejects.toThrow(UNREADABLE_ANSWER);
+    }
     // A double tap while it is on its way is the same intent too.
     stub.on(route, { status: success, body: { id: 'x-1' }, delayMs: 50 });
     const answers = await Promise.all([write(0), write(0)]);
@@ -119,7 +125,7 @@ describe.each(cases)('$name', ({ route, success, send }) => {
     // Answered: the same content again is a new request, and other content another one.
     await write(0);
     await write(1);
-    const [first, , , again, other] = keys();
+    const [first, , , , , , , again, other] = keys();
     expect(again).not.toBe(first);
     expect(other).not.toBe(first);
     expect(other).not.toBe(again);

@@ -2,7 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { isJsonMap, textAt, textOf, type JsonMap } from '../lib/json';
 import { apiServiceProvider, type ApiResponse } from '../services/api_service';
-import { IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
+import { carriesRecord, IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
 
 /** Query keys of the in-patient department; an admission changes the bed map. */
 export const ipdKeys = {
@@ -53,8 +53,11 @@ const admissionKeys = new IdempotencyKeys();
 
 export function createAdmission(body: JsonMap): Promise<ApiResponse> {
   // The same admission sent again after a failure carries the same key: the patient is admitted once.
-  return sendOnce(admissionKeys, body, (idempotencyKey) =>
-    apiServiceProvider.read().createAdmission(body, { idempotencyKey }),
+  return sendOnce(
+    admissionKeys,
+    body,
+    (idempotencyKey) => apiServiceProvider.read().createAdmission(body, { idempotencyKey }),
+    ({ data }) => carriesRecord(data),
   );
 }
 

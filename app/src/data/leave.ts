@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
+import { carriesRecord, IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
 import { isJsonMap, type JsonMap } from '../lib/json';
 import { apiServiceProvider, type ApiResponse } from '../services/api_service';
 
@@ -49,8 +49,12 @@ const applicationKeys = new IdempotencyKeys();
  */
 export async function applyLeave(tokenKey: string, application: LeaveApplication): Promise<void> {
   const { fromDate, leaveType, reason, toDate } = application;
-  await sendOnce(applicationKeys, { tokenKey, ...application }, (idempotencyKey) =>
-    apiServiceProvider.read().applyLeave(fromDate, leaveType, reason, toDate, { idempotencyKey }),
+  await sendOnce(
+    applicationKeys,
+    { tokenKey, ...application },
+    (idempotencyKey) =>
+      apiServiceProvider.read().applyLeave(fromDate, leaveType, reason, toDate, { idempotencyKey }),
+    ({ data }) => carriesRecord(data),
   );
 }
 

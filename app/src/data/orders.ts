@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
+import { carriesRecord, IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
 import { isJsonMap, textOf, type JsonMap } from '../lib/json';
 import { apiServiceProvider, type ApiResponse } from '../services/api_service';
 
@@ -29,11 +29,21 @@ const orderKeys = new IdempotencyKeys();
  */
 export function sendOrder(order: OrderRequest): Promise<ApiResponse> {
   const api = apiServiceProvider.read();
-  return sendOnce(orderKeys, order, (idempotencyKey) =>
-    order.kind === 'lab'
-      ? api.createLabOrders(order.encounterId, order.tests, { priority: order.priority, idempotencyKey })
-      : api.createPrescription(order.encounterId, order.items, { idempotencyKey }),
+  return sendOnce(
+    orderKeys,
+    order,
+    (idempotencyKey) =>
+      order.kind === 'lab'
+        ? api.createLabOrders(order.encounterId, order.tests, { priority: order.priority, idempotencyKey })
+        : api.createPrescription(order.encounterId, order.items, { idempotencyKey }),
+    orderConfirmed,
   );
+}
+
+/** A confirming answer (200 or 201) shows the order made: the prescription, or the lab orders. */
+function orderConfirmed({ status, data }: ApiResponse): boolean {
+  if (status !== 200 && status !== 201) return true;
+  return carriesRecord(data) || (isJsonMap(data) && Array.isArray(data.orders));
 }
 
 /**

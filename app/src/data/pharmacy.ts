@@ -1,7 +1,7 @@
 import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import { ALL_ZERO_ID, DEMO_PATIENT_ID } from '../lib/demo_ids';
-import { IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
+import { carriesRecord, IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
 import { isJsonMap, textAt, textOf, type JsonMap } from '../lib/json';
 import { apiServiceProvider, type ApiResponse } from '../services/api_service';
 import { useFallbackQuery, type FallbackQueryResult } from './offline_fallback';
@@ -141,8 +141,12 @@ const dispenseKeys = new IdempotencyKeys();
  * same key: the backend hands it out once.
  */
 export function dispensePrescription(request: JsonMap): Promise<ApiResponse> {
-  return sendOnce(dispenseKeys, request, (idempotencyKey) =>
-    apiServiceProvider.read().dispensePrescription(request, { idempotencyKey }),
+  return sendOnce(
+    dispenseKeys,
+    request,
+    (idempotencyKey) => apiServiceProvider.read().dispensePrescription(request, { idempotencyKey }),
+    // A 200 is a dispense done only when it shows the prescription dispensed.
+    ({ status, data }) => status !== 200 || carriesRecord(data),
   );
 }
 

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
+import { carriesRecord, IdempotencyKeys, sendOnce } from '../lib/idempotency_keys';
 import { isJsonMap, listIn, parseDecimal, textOf, type JsonMap } from '../lib/json';
 import { portalApiServiceProvider } from '../services/api_service';
 import { useMountedRef } from '../widgets/use_mounted_ref';
@@ -230,8 +230,12 @@ const bookingKeys = new IdempotencyKeys();
 export async function bookAppointment(form: BookingForm, encounter: JsonMap): Promise<string> {
   const api = portalApiServiceProvider.read();
   const body = appointmentBodyOf(form);
-  const created = await sendOnce(bookingKeys, body, (idempotencyKey) =>
-    api.createAppointment(body, { idempotencyKey }),
+  // Without the appointment in the answer nobody knows whether the slot was booked.
+  const created = await sendOnce(
+    bookingKeys,
+    body,
+    (idempotencyKey) => api.createAppointment(body, { idempotencyKey }),
+    ({ data }) => carriesRecord(data),
   );
   const appointmentId = isJsonMap(created.data) ? (textOf(created.data.id) ?? '') : '';
   try {

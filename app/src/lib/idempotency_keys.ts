@@ -1,4 +1,5 @@
 import { secureRandomText } from '../platform/secure_random';
+import { isJsonMap, textOf } from './json';
 
 /**
  * The Idempotency-Key of each write the user means once: a bill, an order, a dispense, a leave
@@ -55,18 +56,31 @@ export function newIdempotencyKey(fill?: (bytes: Uint8Array) => Uint8Array): str
 export const labBillKeys = new IdempotencyKeys();
 export const pharmacyBillKeys = new IdempotencyKeys();
 
+/** Why a write whose answer does not show what was made counts as failed. */
+export const UNREADABLE_ANSWER = 'The server sent an answer that could not be read';
+
+/** The answer of a made or changed record: an object with the record's id. */
+export function carriesRecord(data: unknown): boolean {
+  return isJsonMap(data) && textOf(data.id) !== undefined;
+}
+
 /**
  * Sends a write under the key of its request, so that the same request sent again (the retry of
  * the same intent: same target, same content) carries the same key. Once the backend has answered
- * with any success the key is forgotten: a later, identical request is a new one.
+ * the key is forgotten: a later, identical request is a new one. An answer that `confirms` refuses
+ * (the caller would take it as done, but it does not show the record) fails with
+ * `UNREADABLE_ANSWER` and keeps the key: whether the write was made is unknown, and the retry under
+ * the same key is safe either way.
  */
-export async function sendOnce<T extends { status: number }>(
+export async function sendOnce<T extends { status: number; data: unknown }>(
   keys: IdempotencyKeys,
   request: unknown,
   send: (idempotencyKey: string) => Promise<T>,
+  confirms: (answer: T) => boolean = () => true,
 ): Promise<T> {
   const id = JSON.stringify(request);
   const answer = await send(keys.keyFor(id));
+  if (!confirms(answer)) throw new Error(UNREADABLE_ANSWER);
   keys.forget(id);
   return answer;
 }

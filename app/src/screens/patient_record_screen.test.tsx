@@ -423,8 +423,8 @@ describe('PatientRecordScreen', () => {
       created = true;
       return { status: 201, body: { id: 'enc-new' } };
     });
-    stub.on('POST /hospital/encounters/enc-new/lab-orders', { status: 200, body: {} });
-    stub.on('POST /hospital/encounters/enc-new/prescriptions', { status: 201, body: {} });
+    stub.on('POST /hospital/encounters/enc-new/lab-orders', { status: 200, body: { id: 'lo-2' } });
+    stub.on('POST /hospital/encounters/enc-new/prescriptions', { status: 201, body: { id: 'rx-2' } });
     show();
     await loaded();
 
@@ -499,7 +499,7 @@ describe('PatientRecordScreen', () => {
 
   it('the prescription: blank names add nothing, dispatch follows the item list, items carry 15.0', async () => {
     serve('p-1', { status: 200, body: [consult('e-1', 'Active')] });
-    stub.on('POST /hospital/encounters/e-1/prescriptions', { status: 201, body: {} });
+    stub.on('POST /hospital/encounters/e-1/prescriptions', { status: 201, body: { id: 'rx-1' } });
     show();
     await loaded();
     fireEvent.press(screen.getByLabelText('Prescribe'));

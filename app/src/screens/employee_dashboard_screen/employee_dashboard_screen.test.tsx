@@ -245,7 +245,7 @@ describe('requesting leave', () => {
   });
 
   it('sends the type, the picked local days and the untrimmed reason once, then clears the fields', async () => {
-    stub.on('POST /hospital/leaves', { status: 201, body: {}, delayMs: 100 });
+    stub.on('POST /hospital/leaves', { status: 201, body: { id: 10 }, delayMs: 100 });
     render();
     await openTab('Request Leave');
     // The picker opens on today and allows 30 days back to 365 days ahead.

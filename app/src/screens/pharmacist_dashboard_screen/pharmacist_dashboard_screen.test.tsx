@@ -143,7 +143,7 @@ describe('PharmacistDashboardScreen', () => {
     [202, false],
   ])('a dispense answered %d clears the selection and reloads only for 200', async (status, done) => {
     serve([rx({ encounter_id: undefined })]);
-    stub.on('POST /hospital/pharmacy/dispense', { status, body: {} });
+    stub.on('POST /hospital/pharmacy/dispense', { status, body: { id: 'rx-1' } });
     renderWithProviders(<PharmacistDashboardScreen />);
     const detail = await openFirst();
     await detail.findByText('Paracetamol 650mg');
@@ -176,7 +176,7 @@ describe('PharmacistDashboardScreen', () => {
   it('bills the exact subtotal once, then dispenses; a failed dispense bills nothing new', async () => {
     serve([rx({ patient_id: undefined })]);
     stub.on('POST /billing', { status: 201, body: { id: 'inv-1' } });
-    const dispenses: StubReply[] = [{ status: 500 }, { status: 200, body: {} }];
+    const dispenses: StubReply[] = [{ status: 500 }, { status: 200, body: { id: 'rx-1' } }];
     stub.on('POST /hospital/pharmacy/dispense', () => dispenses.shift() ?? { status: 409 });
     renderWithProviders(<PharmacistDashboardScreen />);
     const detail = await openFirst();
@@ -229,7 +229,7 @@ describe('PharmacistDashboardScreen', () => {
   ])('a bill answered %j dispenses nothing and keeps its key', async (answer, message) => {
     serve([rx()]);
     stub.on('POST /billing', answer);
-    stub.on('POST /hospital/pharmacy/dispense', { status: 200, body: {} });
+    stub.on('POST /hospital/pharmacy/dispense', { status: 200, body: { id: 'rx-1' } });
     renderWithProviders(<PharmacistDashboardScreen />);
     const detail = await openFirst();
     await detail.findByText('Paracetamol 650mg');

@@ -61,7 +61,7 @@ const copyText = jest.requireMock<{ clipboard: { copyText: jest.Mock } }>('../..
   .clipboard.copyText;
 
 // The backend: the loopback stub, which records every request; a route without its own answer
-// answers 200 with an empty object.
+// answers 200 with an empty object, and a write with the record it made, as the backend does.
 
 let stub: HttpStub;
 
@@ -88,7 +88,7 @@ beforeEach(async () => {
   // Animations advance only when a test waits, inside act; sockets keep their real timers.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   stub.reset();
-  stub.otherwise({ status: 200, body: {} });
+  stub.otherwise((r) => ({ status: 200, body: r.method === 'GET' ? {} : { id: 'rec-1' } }));
   jest.spyOn(apiServiceProvider, 'read').mockReturnValue(stub.api);
   mockParams = LIVE;
   recognizer.answer = true;
