@@ -208,7 +208,11 @@ test.describe('billing staff', () => {
     expect(latest).toMatchObject({ totalAmount: net / 100, paymentMode: 'creditcard' });
   });
 
-  test('a checkout whose answer is lost and tapped again is recorded once', async ({ page, backend }) => {
+  test('a checkout whose answer is lost and tapped again is recorded once', async ({
+    page,
+    backend,
+    faults,
+  }) => {
     const desk = await backend.api('billing@velmora.demo');
     const admission = await admissionOf(desk, 'Arjun Menon');
     const historyBefore = (await desk.get<Invoice[]>('/billing/history')).data.length;
@@ -216,16 +220,12 @@ test.describe('billing staff', () => {
     await openAdmission(page, admission);
 
     const keys: (string | undefined)[] = [];
-    let first = true;
-    await page.route('**/api/billing', async (route) => {
-      if (route.request().method() !== 'POST') return route.fallback();
-      keys.push(route.request().headers()['idempotency-key']);
-      if (!first) return route.fallback();
-      first = false;
-      // The backend records the invoice, but its answer never reaches the app.
-      await route.fetch();
-      await route.abort('timedout');
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/billing'))
+        keys.push(request.headers()['idempotency-key']);
     });
+    // The backend records the invoice, but its answer never reaches the app.
+    await faults.set({ method: 'POST', path: '/billing', fault: 'lose', times: 1 });
     await page.getByTestId('billing-checkout').click();
     await expect(page.getByText(/^Checkout failed: /)).toBeVisible();
     await expect(page.getByTestId('billing-checkout')).toBeEnabled();

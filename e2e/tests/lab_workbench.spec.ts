@@ -148,6 +148,7 @@ test('filters and search narrow the list; a UPI payment, processing, results and
 test('an answer lost on the way back: collecting again records one invoice under the same key', async ({
   page,
   backend,
+  faults,
 }) => {
   const lab = await backend.api(LAB);
   const billing = await backend.api('billing@velmora.demo');
@@ -164,13 +165,8 @@ test('an answer lost on the way back: collecting again records one invoice under
       keys.push(request.headers()['idempotency-key']);
     }
   });
-  let dropped = false;
-  await page.route('**/api/billing', async (route) => {
-    if (route.request().method() !== 'POST' || dropped) return route.fallback();
-    dropped = true;
-    await route.fetch(); // the backend records the bill ...
-    await route.abort('connectionreset'); // ... and its answer never arrives
-  });
+  // The backend records the first bill, and its answer never arrives.
+  await faults.set({ method: 'POST', path: '/billing', fault: 'lose', times: 1 });
 
   await signIn(page, LAB);
   await page.getByLabel('Search patient, MRN...').fill(order.mrn);

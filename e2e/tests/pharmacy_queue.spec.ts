@@ -158,6 +158,7 @@ test('COLLECT BILL & DISPENSE by card: the exact subtotal, one paid invoice, not
 test('the invoice answer lost on the way back: collecting again records one invoice', async ({
   page,
   backend,
+  faults,
 }) => {
   const pharmacist = await backend.api(PHARMACIST);
   const billing = await backend.api('billing@velmora.demo');
@@ -170,13 +171,8 @@ test('the invoice answer lost on the way back: collecting again records one invo
       keys.push(request.headers()['idempotency-key']);
     }
   });
-  let dropped = false;
-  await page.route('**/api/billing', async (route) => {
-    if (route.request().method() !== 'POST' || dropped) return route.fallback();
-    dropped = true;
-    await route.fetch(); // the backend records the bill ...
-    await route.abort('connectionreset'); // ... and its answer never arrives
-  });
+  // The backend records the first bill, and its answer never arrives.
+  await faults.set({ method: 'POST', path: '/billing', fault: 'lose', times: 1 });
 
   await signIn(page, PHARMACIST);
   await card(page, rx).click();
