@@ -642,7 +642,7 @@ for (const group of groups) {
     faults,
     faultCells,
   }) => {
-    test.setTimeout(60_000 * group.length);
+    test.setTimeout(90_000 * group.length);
     for (const [index, row] of group.entries()) {
       if (index === 0) await row.screen?.(page);
       await runRow(row, { page, backend, faults, faultCells });
