@@ -40,8 +40,14 @@ export class HttpStub {
 
   static async start(): Promise<HttpStub> {
     const stub = new HttpStub();
-    stub.server = createServer((req, res) =>
-      stub.handle(req, (reply) => {
+    await stub.listen();
+    return stub;
+  }
+
+  /** Starts answering on a free loopback port; `start()` is `new` and this in one. */
+  async listen(): Promise<void> {
+    const server = createServer((req, res) =>
+      this.handle(req, (reply) => {
         const answer = () => {
           res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
           res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
@@ -51,20 +57,20 @@ export class HttpStub {
         else answer();
       }),
     );
-    await new Promise<void>((resolve) => stub.server?.listen(0, '127.0.0.1', resolve));
-    stub.baseUrl = `http://127.0.0.1:${(stub.server.address() as AddressInfo).port}/api`;
-    stub.client = new ApiService({
-      baseUrl: { ok: true, url: stub.baseUrl },
+    this.server = server;
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    this.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+    this.client = new ApiService({
+      baseUrl: { ok: true, url: this.baseUrl },
       session: sessionStore,
       timeoutMs: 5000,
     });
-    stub.portalClient = new ApiService({
-      baseUrl: { ok: true, url: stub.baseUrl },
+    this.portalClient = new ApiService({
+      baseUrl: { ok: true, url: this.baseUrl },
       session: sessionStore,
       timeoutMs: 5000,
       credential: 'patient',
     });
-    return stub;
   }
 
   get api(): ApiService {

@@ -4,10 +4,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { apiServiceProvider } from '../../services/api_service';
-import { SessionKeys, sessionStore } from '../../session/session_store';
-import { HttpStub } from '../../testing/http_stub';
 import { renderWithProviders } from '../../testing/render_with_providers';
+import { stubbedScreen } from '../../testing/screen_stub';
 import { AdminDashboardScreen, METRICS_NOTICE } from '.';
 
 const mockDispatch = jest.fn();
@@ -16,20 +14,8 @@ jest.mock('@react-navigation/native', () => {
   return { ...actual, useNavigation: () => ({ dispatch: mockDispatch }) };
 });
 
-let stub: HttpStub;
-beforeAll(async () => {
-  stub = await HttpStub.start();
-});
-afterAll(() => stub.close());
-
-beforeEach(async () => {
-  stub.reset();
-  mockDispatch.mockClear();
-  jest.spyOn(apiServiceProvider, 'read').mockReturnValue(stub.api);
-  await sessionStore.clearAll();
-  await sessionStore.writeText(SessionKeys.userRole, 'admin');
-  await sessionStore.writeText(SessionKeys.userName, 'Sanjay Kapoor');
-});
+const stub = stubbedScreen({ role: 'admin', name: 'Sanjay Kapoor' });
+beforeEach(() => mockDispatch.mockClear());
 
 const STATS = 'GET /hospital/metrics/stats';
 

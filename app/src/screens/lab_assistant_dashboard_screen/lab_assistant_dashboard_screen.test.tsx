@@ -5,17 +5,14 @@ import { configure, fireEvent, screen, waitFor, within } from '@testing-library/
 
 import { ALL_ZERO_ID } from '../../lib/demo_ids';
 import { apiServiceProvider } from '../../services/api_service';
-import { SessionKeys, sessionStore } from '../../session/session_store';
-import { HttpStub, unreachableApi, type StubReply } from '../../testing/http_stub';
+import { unreachableApi, type StubReply } from '../../testing/http_stub';
 import { renderWithProviders } from '../../testing/render_with_providers';
+import { stubbedScreen } from '../../testing/screen_stub';
 import { currentMessage, hideMessage } from '../../widgets/messages';
 import { LAB_OFFLINE_NOTICE, LabAssistantDashboardScreen } from '.';
 
 // The platform's secure source, as the device would give it.
-jest.mock('expo-crypto', () => ({
-  getRandomValues: (bytes: Uint8Array) =>
-    jest.requireActual<typeof import('node:crypto')>('node:crypto').webcrypto.getRandomValues(bytes),
-}));
+jest.mock('expo-crypto', () => jest.requireActual<object>('../../testing/node_random'));
 jest.mock('@react-navigation/native', () => {
   const actual = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
   return { ...actual, useNavigation: () => ({ dispatch: jest.fn() }) };
@@ -25,20 +22,7 @@ jest.mock('@react-navigation/native', () => {
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(20_000);
 
-let stub: HttpStub;
-beforeAll(async () => {
-  stub = await HttpStub.start();
-});
-afterAll(() => stub.close());
-
-beforeEach(async () => {
-  stub.reset();
-  hideMessage();
-  jest.spyOn(apiServiceProvider, 'read').mockReturnValue(stub.api);
-  await sessionStore.clearAll();
-  await sessionStore.writeText(SessionKeys.userRole, 'lab_assistant');
-  await sessionStore.writeText(SessionKeys.userName, 'Meera Iyer');
-});
+const stub = stubbedScreen({ role: 'lab_assistant', name: 'Meera Iyer' });
 
 const order = (over: Record<string, unknown> = {}) => ({
   id: 'o-1',

@@ -4,11 +4,11 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { apiServiceProvider } from '../../services/api_service';
-import { SessionKeys, sessionStore } from '../../session/session_store';
-import { HttpStub, unreachableApi } from '../../testing/http_stub';
+import { unreachableApi } from '../../testing/http_stub';
 import { renderWithProviders } from '../../testing/render_with_providers';
+import { stubbedScreen } from '../../testing/screen_stub';
 import { AppColors } from '../../theme/app_colors';
-import { currentMessage, hideMessage } from '../../widgets/messages';
+import { currentMessage } from '../../widgets/messages';
 import { BED_MAP_NOTICE, TRIAGE_NOTICE as QUEUE_NOTICE } from '../../data/nursing';
 import { SAMPLE_DATA_LINE } from '../../data/offline_fallback';
 import { NurseDashboardScreen } from '.';
@@ -24,20 +24,8 @@ jest.mock('@react-navigation/native', () => {
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(30_000);
 
-let stub: HttpStub;
-beforeAll(async () => {
-  stub = await HttpStub.start();
-});
-afterAll(() => stub.close());
-
-beforeEach(async () => {
-  stub.reset();
-  hideMessage();
-  mockDispatch.mockClear();
-  jest.spyOn(apiServiceProvider, 'read').mockReturnValue(stub.api);
-  await sessionStore.clearAll();
-  await sessionStore.writeText(SessionKeys.userName, 'Priya Nair');
-});
+const stub = stubbedScreen({ name: 'Priya Nair' });
+beforeEach(() => mockDispatch.mockClear());
 
 const visit = (over: Record<string, unknown> = {}) => ({
   id: 'a-1',

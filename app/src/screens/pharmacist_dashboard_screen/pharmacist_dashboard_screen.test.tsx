@@ -5,18 +5,15 @@ import { configure, fireEvent, screen, waitFor, within } from '@testing-library/
 
 import { ALL_ZERO_ID } from '../../lib/demo_ids';
 import { apiServiceProvider } from '../../services/api_service';
-import { SessionKeys, sessionStore } from '../../session/session_store';
-import { HttpStub, unreachableApi, type StubReply } from '../../testing/http_stub';
+import { unreachableApi, type StubReply } from '../../testing/http_stub';
 import { renderWithProviders } from '../../testing/render_with_providers';
-import { currentMessage, hideMessage } from '../../widgets/messages';
+import { stubbedScreen } from '../../testing/screen_stub';
+import { currentMessage } from '../../widgets/messages';
 import { PHARMACY_OFFLINE_NOTICE, PharmacistDashboardScreen } from '.';
 import { ITEMS_FAILED_TEXT } from './prescription_detail_panel';
 
 // The platform's secure source, as the device would give it.
-jest.mock('expo-crypto', () => ({
-  getRandomValues: (bytes: Uint8Array) =>
-    jest.requireActual<typeof import('node:crypto')>('node:crypto').webcrypto.getRandomValues(bytes),
-}));
+jest.mock('expo-crypto', () => jest.requireActual<object>('../../testing/node_random'));
 jest.mock('@react-navigation/native', () => {
   const actual = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
   return { ...actual, useNavigation: () => ({ dispatch: jest.fn() }) };
@@ -26,20 +23,7 @@ jest.mock('@react-navigation/native', () => {
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(20_000);
 
-let stub: HttpStub;
-beforeAll(async () => {
-  stub = await HttpStub.start();
-});
-afterAll(() => stub.close());
-
-beforeEach(async () => {
-  stub.reset();
-  hideMessage();
-  jest.spyOn(apiServiceProvider, 'read').mockReturnValue(stub.api);
-  await sessionStore.clearAll();
-  await sessionStore.writeText(SessionKeys.userRole, 'pharmacist');
-  await sessionStore.writeText(SessionKeys.userName, 'Arjun Singh');
-});
+const stub = stubbedScreen({ role: 'pharmacist', name: 'Arjun Singh' });
 
 const rx = (over: Record<string, unknown> = {}) => ({
   id: '4f8a2c1e-9b7d-4e3a-a1b2-c3d4e5f60718',
