@@ -1,29 +1,19 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { MAIN_FACILITY_ID } from '../src/config.js';
-import { byName, Client, PASSWORD, startServer, type TestServer } from './helpers.js';
+import { byName, Client, PASSWORD, serverWith, startServer, type TestServer } from './helpers.js';
 
-let server: TestServer;
-let lab: Client;
-let billing: Client;
-let doctor: Client;
-let admin: Client;
 let baseUrl: string;
-
-before(async () => {
-  server = await startServer();
-  lab = await server.as('lab@velmora.demo');
-  billing = await server.as('billing@velmora.demo');
-  doctor = await server.as('doctor@velmora.demo');
-  admin = await server.as('admin@velmora.demo');
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  baseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/api`;
+const t = serverWith(['lab', 'billing', 'doctor', 'admin'], {
+  ready: async ({ server }) => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    baseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/api`;
+  },
 });
-after(() => server.close());
 
 async function labOrder(patientName: string, testName: string): Promise<any> {
-  const orders: any[] = (await lab.get('/hospital/lab/orders')).body;
+  const orders: any[] = (await t.lab.get('/hospital/lab/orders')).body;
   const order = orders.find((o) => o.patient_name === patientName && o.test_name === testName);
   if (!order) throw new Error(`no lab order ${testName} for ${patientName}`);
   return order;
@@ -52,7 +42,7 @@ function labInvoice(order: any, mode = 'cash'): Record<string, unknown> {
 }
 
 async function invoicesOf(patientId: string): Promise<any[]> {
-  return (await billing.get('/billing/history', { patientId })).body;
+  return (await t.billing.get('/billing/history', { patientId })).body;
 }
 
 /** Real HTTP on a loopback port, so that requests truly overlap. */
@@ -69,19 +59,19 @@ describe('Idempotency-Key on POST /billing', () => {
   test('the same key and body answer the first invoice again and record nothing; another body is 422', async () => {
     const order = await labOrder('Meera Joshi', 'Urinalysis');
     const key = { 'idempotency-key': 'f3b9c0d2-6a4e-4f1b-9c7d-2e8a5b1c0d9e' };
-    const first = await lab.send('POST', '/billing', labInvoice(order, 'upi'), key);
+    const first = await t.lab.send('POST', '/billing', labInvoice(order, 'upi'), key);
     assert.equal(first.status, 201);
 
     const sameBodyKeysReordered = Object.fromEntries(Object.entries(labInvoice(order, 'upi')).reverse());
-    const again = await lab.send('POST', '/billing', sameBodyKeysReordered, key);
+    const again = await t.lab.send('POST', '/billing', sameBodyKeysReordered, key);
     assert.equal(again.status, 201);
     assert.deepEqual(again.body, first.body, 'the first answer, word for word');
 
-    const other = await lab.send('POST', '/billing', labInvoice(order, 'cash'), key);
+    const other = await t.lab.send('POST', '/billing', labInvoice(order, 'cash'), key);
     assert.equal(other.status, 422);
     assert.equal(other.body.field, 'Idempotency-Key');
 
-    const withoutKey = await lab.post('/billing', labInvoice(order, 'upi'));
+    const withoutKey = await t.lab.post('/billing', labInvoice(order, 'upi'));
     assert.equal(withoutKey.status, 409, 'without the key it is a second bill for a paid order');
     const bills = (await invoicesOf(order.patient_id)).filter((i) => i.billType === 'LAB');
     assert.equal(bills.filter((i) => i.id === first.body.id).length, 1);
@@ -91,15 +81,15 @@ describe('Idempotency-Key on POST /billing', () => {
   test("a key belongs to its facility and caller: another caller's same key is a new request", async () => {
     const order = await labOrder('Kabir Khan', 'Fasting Blood Glucose');
     const key = { 'idempotency-key': 'kabir-glucose-0001' };
-    assert.equal((await lab.send('POST', '/billing', labInvoice(order), key)).status, 201);
-    const byAdmin = await admin.send('POST', '/billing', labInvoice(order), key);
+    assert.equal((await t.lab.send('POST', '/billing', labInvoice(order), key)).status, 201);
+    const byAdmin = await t.admin.send('POST', '/billing', labInvoice(order), key);
     assert.equal(byAdmin.status, 409, "the admin's request is judged on its own: the order is paid");
   });
 
   test('malformed keys are refused before anything is recorded', async () => {
     const order = await labOrder('Aarav Sharma', 'Complete Blood Count (CBC)');
     for (const bad of ['', 'has space', 'x'.repeat(201), 'ключ']) {
-      const res = await lab.send('POST', '/billing', labInvoice(order), { 'idempotency-key': bad });
+      const res = await t.lab.send('POST', '/billing', labInvoice(order), { 'idempotency-key': bad });
       assert.equal(res.status, 400, JSON.stringify(bad));
       assert.equal(res.body.field, 'Idempotency-Key');
     }
@@ -107,7 +97,7 @@ describe('Idempotency-Key on POST /billing', () => {
   });
 
   test('browsers may send the header', async () => {
-    const res = await server.app.inject({
+    const res = await t.server.app.inject({
       method: 'OPTIONS',
       url: '/api/billing',
       headers: {
@@ -125,23 +115,23 @@ describe('200 concurrent identical collections', () => {
   test('with one key: every answer is the one invoice; without keys: one 201, the rest 409', async () => {
     // Aarav's consultation gets a second unpaid test, which must stay unpaid throughout.
     const aarav = await labOrder('Aarav Sharma', 'Complete Blood Count (CBC)');
-    const added = await doctor.post(`/hospital/encounters/${aarav.encounter_id}/lab-orders`, {
+    const added = await t.doctor.post(`/hospital/encounters/${aarav.encounter_id}/lab-orders`, {
       diagnosticIds: ['Serum Creatinine'],
       priority: 'Normal',
     });
     assert.equal(added.status, 201);
-    const revenueBefore = (await admin.get('/hospital/metrics/stats')).body.metrics.dailyRevenue;
+    const revenueBefore = (await t.admin.get('/hospital/metrics/stats')).body.metrics.dailyRevenue;
 
     const keyed = await Promise.all(
       Array.from({ length: 200 }, () =>
-        httpPost(lab, '/billing', labInvoice(aarav, 'upi'), { 'idempotency-key': 'aarav-cbc-retry-key' }),
+        httpPost(t.lab, '/billing', labInvoice(aarav, 'upi'), { 'idempotency-key': 'aarav-cbc-retry-key' }),
       ),
     );
     assert.deepEqual(new Set(keyed.map((r) => r.status)), new Set([201]));
     assert.equal(new Set(keyed.map((r) => r.body.id)).size, 1);
 
     const unkeyed = await Promise.all(
-      Array.from({ length: 200 }, () => httpPost(lab, '/billing', labInvoice(aarav, 'upi'))),
+      Array.from({ length: 200 }, () => httpPost(t.lab, '/billing', labInvoice(aarav, 'upi'))),
     );
     assert.equal(unkeyed.filter((r) => r.status === 409).length, 200, 'the order is paid: all refused');
 
@@ -149,7 +139,7 @@ describe('200 concurrent identical collections', () => {
     assert.equal(meera.is_paid, true);
     const racing = await Promise.all(
       Array.from({ length: 200 }, (_, i) =>
-        httpPost(lab, '/billing', labInvoice(aarav, 'cash'), { 'idempotency-key': `distinct-${i}` }),
+        httpPost(t.lab, '/billing', labInvoice(aarav, 'cash'), { 'idempotency-key': `distinct-${i}` }),
       ),
     );
     assert.equal(racing.filter((r) => r.status === 201).length, 0, 'distinct keys pay nothing twice');
@@ -158,27 +148,27 @@ describe('200 concurrent identical collections', () => {
     assert.equal(labBills.length, 1, 'one invoice');
     assert.equal((await labOrder('Aarav Sharma', 'Complete Blood Count (CBC)')).is_paid, true);
     assert.equal((await labOrder('Aarav Sharma', 'Serum Creatinine')).is_paid, false, 'the other order');
-    const revenueAfter = (await admin.get('/hospital/metrics/stats')).body.metrics.dailyRevenue;
+    const revenueAfter = (await t.admin.get('/hospital/metrics/stats')).body.metrics.dailyRevenue;
     assert.equal(revenueAfter, revenueBefore + 500);
-    const queue: any[] = (await billing.get(`/billing/queue/${aarav.patient_id}`)).body;
+    const queue: any[] = (await t.billing.get(`/billing/queue/${aarav.patient_id}`)).body;
     assert.ok(queue.some((q) => q.description === 'Lab: Serum Creatinine'));
     assert.ok(!queue.some((q) => q.description === 'Lab: Complete Blood Count (CBC)'));
   });
 
   test('200 concurrent first collections of one unpaid order without a key: exactly one 201', async () => {
-    const created = await doctor.post('/hospital/encounters', {
-      patientId: byName((await doctor.get('/patients')).body, 'Pooja Singh').id,
+    const created = await t.doctor.post('/hospital/encounters', {
+      patientId: byName((await t.doctor.get('/patients')).body, 'Pooja Singh').id,
     });
     assert.ok([200, 201].includes(created.status), JSON.stringify(created.body));
     const encounterId = created.body.encounterId ?? created.body.id;
-    const ordered = await doctor.post(`/hospital/encounters/${encounterId}/lab-orders`, {
+    const ordered = await t.doctor.post(`/hospital/encounters/${encounterId}/lab-orders`, {
       diagnosticIds: ['HbA1c', 'Vitamin D'],
       priority: 'Normal',
     });
     assert.equal(ordered.status, 201, JSON.stringify(ordered.body));
     const order = await labOrder('Pooja Singh', 'HbA1c');
     const answers = await Promise.all(
-      Array.from({ length: 200 }, () => httpPost(lab, '/billing', labInvoice(order, 'cash'))),
+      Array.from({ length: 200 }, () => httpPost(t.lab, '/billing', labInvoice(order, 'cash'))),
     );
     assert.equal(answers.filter((r) => r.status === 201).length, 1);
     assert.equal(answers.filter((r) => r.status === 409).length, 199);
@@ -187,14 +177,15 @@ describe('200 concurrent identical collections', () => {
   });
 
   test('pharmacy and desk bills too: exactly one 201 out of 200, and nothing else is paid', async () => {
-    const pharmacist = await server.as('pharmacy@velmora.demo');
-    const sana = byName((await doctor.get('/patients')).body, 'Sana Mirza');
-    const visit = (await doctor.post('/hospital/encounters', { patientId: sana.id, doctorId: doctor.userId }))
-      .body;
-    const first = await doctor.post(`/hospital/encounters/${visit.id}/prescriptions`, {
+    const pharmacist = await t.server.as('pharmacy@velmora.demo');
+    const sana = byName((await t.doctor.get('/patients')).body, 'Sana Mirza');
+    const visit = (
+      await t.doctor.post('/hospital/encounters', { patientId: sana.id, doctorId: t.doctor.userId })
+    ).body;
+    const first = await t.doctor.post(`/hospital/encounters/${visit.id}/prescriptions`, {
       items: [{ medicine_name: 'Ibuprofen 400mg' }, { medicine_name: 'Pantoprazole 40mg' }],
     });
-    const other = await doctor.post(`/hospital/encounters/${visit.id}/prescriptions`, {
+    const other = await t.doctor.post(`/hospital/encounters/${visit.id}/prescriptions`, {
       items: [{ medicine_name: 'Ibuprofen 400mg' }],
     });
     assert.equal(other.status, 201);
@@ -218,8 +209,8 @@ describe('200 concurrent identical collections', () => {
       status: 'PAID',
     };
 
-    const pooja = byName((await billing.get('/patients')).body, 'Pooja Singh');
-    const fee = (await billing.get(`/billing/queue/${pooja.id}`)).body.find(
+    const pooja = byName((await t.billing.get('/patients')).body, 'Pooja Singh');
+    const fee = (await t.billing.get(`/billing/queue/${pooja.id}`)).body.find(
       (q: any) => q.source_module === 'OPD',
     );
     const deskBill = {
@@ -244,7 +235,7 @@ describe('200 concurrent identical collections', () => {
 
     const cases: [string, Client, Record<string, unknown>, string][] = [
       ['PHARMACY', pharmacist, rxBill, sana.id],
-      ['OPD', billing, deskBill, pooja.id],
+      ['OPD', t.billing, deskBill, pooja.id],
     ];
     for (const [billType, client, body, patientId] of cases) {
       const answers = await Promise.all(

@@ -2,20 +2,11 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { abhaSandboxIdentities, demoPatients } from '../src/config.js';
-import { byName, captureLog, databaseBytes, startServer, type Client, type TestServer } from './helpers.js';
+import { byName, captureLog, databaseBytes, serverWith, startServer } from './helpers.js';
 
-let server: TestServer;
-let doctor: Client;
-let nurse: Client;
-
-before(async () => {
-  server = await startServer();
-  doctor = await server.as('doctor@velmora.demo');
-  nurse = await server.as('nurse@velmora.demo');
-});
-after(() => server.close());
+const t = serverWith(['doctor', 'nurse']);
 
 interface TimelineEntry {
   id: string;
@@ -24,12 +15,12 @@ interface TimelineEntry {
 }
 
 const consultation = async (patientId: string, id: string): Promise<TimelineEntry | undefined> =>
-  ((await doctor.get(`/patients/${patientId}/timeline`)).body as TimelineEntry[]).find((e) => e.id === id);
+  ((await t.doctor.get(`/patients/${patientId}/timeline`)).body as TimelineEntry[]).find((e) => e.id === id);
 
 describe('nursing station', () => {
   test('triage without a pulse stores the other readings; a second triage adds to the same consultation', async () => {
-    const kiran = byName((await nurse.get('/appointments')).body, demoPatients.withoutActiveConsultation);
-    const first = await nurse.post('/hospital/encounters', {
+    const kiran = byName((await t.nurse.get('/appointments')).body, demoPatients.withoutActiveConsultation);
+    const first = await t.nurse.post('/hospital/encounters', {
       patientId: kiran.patient_id,
       doctorId: kiran.doctor_id,
       type: 'OPD',
@@ -43,7 +34,7 @@ describe('nursing station', () => {
       weight: 65,
     });
 
-    const second = await nurse.post('/hospital/encounters', {
+    const second = await t.nurse.post('/hospital/encounters', {
       patientId: kiran.patient_id,
       doctorId: kiran.doctor_id,
       type: 'OPD',
@@ -55,35 +46,35 @@ describe('nursing station', () => {
   });
 
   test('In-Queue is refused on a cancelled visit', async () => {
-    const cancelled = (await nurse.get('/appointments')).body.find(
+    const cancelled = (await t.nurse.get('/appointments')).body.find(
       (a: { status: string }) => a.status === 'Cancelled',
     );
     assert.ok(cancelled, 'the seed has a cancelled visit today');
-    const res = await nurse.patch(`/appointments/${cancelled.id}`, { status: 'In-Queue' });
+    const res = await t.nurse.patch(`/appointments/${cancelled.id}`, { status: 'In-Queue' });
     assert.equal(res.status, 409);
   });
 
   test('an empty vitals object records nothing and keeps what was measured', async () => {
-    const reception = await server.as('reception@velmora.demo');
+    const reception = await t.server.as('reception@velmora.demo');
     const patientId = (await reception.post('/patients', { name: 'Vitals Empty', phone: '9855500011' })).body
       .id;
     for (const [url, body] of [
-      ['/hospital/encounters', { patientId, doctorId: doctor.userId, type: 'OPD', vitals: {} }],
-      ['/consultations', { patientId, doctorId: doctor.userId, vitals: {} }],
+      ['/hospital/encounters', { patientId, doctorId: t.doctor.userId, type: 'OPD', vitals: {} }],
+      ['/consultations', { patientId, doctorId: t.doctor.userId, vitals: {} }],
     ] as const) {
-      const res = await nurse.post(url, body);
+      const res = await t.nurse.post(url, body);
       assert.ok([200, 201].includes(res.status), url);
       assert.equal(res.body.vitals, null, url);
       assert.equal((await consultation(patientId, res.body.id))?.details.vitals, undefined, url);
     }
-    const measured = await nurse.post('/hospital/encounters', {
+    const measured = await t.nurse.post('/hospital/encounters', {
       patientId,
-      doctorId: doctor.userId,
+      doctorId: t.doctor.userId,
       vitals: { spo2: 97 },
     });
-    const again = await nurse.post('/hospital/encounters', {
+    const again = await t.nurse.post('/hospital/encounters', {
       patientId,
-      doctorId: doctor.userId,
+      doctorId: t.doctor.userId,
       vitals: {},
     });
     assert.deepEqual([measured.body.vitals, again.body.vitals], [{ spo2: 97 }, { spo2: 97 }]);
@@ -144,7 +135,7 @@ describe('leave requests', () => {
       'manager@velmora.demo',
       'nurse@velmora.demo',
     ]) {
-      const me = await server.as(email);
+      const me = await t.server.as(email);
       const mine = await me.get('/hospital/leaves/mine');
       assert.equal(mine.status, 200, email);
       assert.ok(
@@ -164,15 +155,15 @@ describe('leave requests', () => {
       ['billing@velmora.demo', 403],
     ];
     for (const [email, status] of team) {
-      assert.equal((await (await server.as(email)).get('/hospital/leaves/team')).status, status, email);
+      assert.equal((await (await t.server.as(email)).get('/hospital/leaves/team')).status, status, email);
     }
   });
 
   test("only the requester's manager or an administrator decides, once, by a whole-number id", async () => {
-    const staff = await server.as('staff@velmora.demo');
-    const manager = await server.as('manager@velmora.demo');
-    const admin = await server.as('admin@velmora.demo');
-    const nurseLeave = await nurse.post('/hospital/leaves', {
+    const staff = await t.server.as('staff@velmora.demo');
+    const manager = await t.server.as('manager@velmora.demo');
+    const admin = await t.server.as('admin@velmora.demo');
+    const nurseLeave = await t.nurse.post('/hospital/leaves', {
       leave_type: 'Casual Leave',
       from_date: '2032-01-10',
       to_date: '2032-01-10',

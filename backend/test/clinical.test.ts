@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { DEMO_PATIENT_ID, demoPatients } from '../src/config.js';
-import { byName, localTimeFromNow, startServer, type Client, type TestServer } from './helpers.js';
+import { byName, localTimeFromNow, serverWith, type Client } from './helpers.js';
 
-let server: TestServer;
-let doctor: Client;
-let nurse: Client;
-let reception: Client;
-
-before(async () => {
-  server = await startServer();
-  doctor = await server.as('doctor@velmora.demo');
-  nurse = await server.as('nurse@velmora.demo');
-  reception = await server.as('reception@velmora.demo');
-});
-after(() => server.close());
+const t = serverWith(['doctor', 'nurse', 'reception']);
 
 async function patientId(name: string): Promise<string> {
-  return byName((await doctor.get('/patients')).body, name).id as string;
+  return byName((await t.doctor.get('/patients')).body, name).id as string;
 }
 
 /** Is a blood pressure outside 90-130 / 60-85, the record screen's warning rule? */
@@ -28,12 +17,12 @@ function bpOutOfRange(bp: string): boolean {
 
 describe("the doctor's queue", () => {
   test("filtering by doctorId gives that doctor's day in every waiting and finished status", async () => {
-    const mine = await doctor.get('/appointments', { doctorId: doctor.userId ?? '' });
+    const mine = await t.doctor.get('/appointments', { doctorId: t.doctor.userId ?? '' });
     assert.equal(mine.status, 200);
     const statuses = new Set(mine.body.map((a: { status: string }) => a.status));
     for (const s of ['Scheduled', 'In-Queue', 'Checked-In', 'Completed', 'Pending'])
       assert.ok(statuses.has(s), s);
-    assert.ok(mine.body.every((a: { doctor_id: string }) => a.doctor_id === doctor.userId));
+    assert.ok(mine.body.every((a: { doctor_id: string }) => a.doctor_id === t.doctor.userId));
     const first = mine.body[0];
     for (const key of [
       'id',
@@ -50,7 +39,7 @@ describe("the doctor's queue", () => {
     }
     assert.match(first.appointment_time, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
 
-    const everyone = await nurse.get('/appointments');
+    const everyone = await t.nurse.get('/appointments');
     assert.ok(everyone.body.length > mine.body.length);
     assert.ok(
       everyone.body.some((a: { patient_name: string }) => a.patient_name === demoPatients.otherDoctorPatient),
@@ -61,7 +50,7 @@ describe("the doctor's queue", () => {
   });
 
   test('the record shows the latest vitals, one out of range, and the open consultation', async () => {
-    const res = await doctor.get(`/patients/${DEMO_PATIENT_ID}/timeline`);
+    const res = await t.doctor.get(`/patients/${DEMO_PATIENT_ID}/timeline`);
     assert.equal(res.status, 200);
     const consultations = res.body.filter((e: { type: string }) => e.type === 'OPD Consultation');
     const latest = consultations[0];
@@ -74,7 +63,7 @@ describe("the doctor's queue", () => {
     const dates = res.body.map((e: { date: string }) => e.date);
     assert.deepEqual(dates, [...dates].sort().reverse());
 
-    const details = await doctor.get(`/patients/${DEMO_PATIENT_ID}`);
+    const details = await t.doctor.get(`/patients/${DEMO_PATIENT_ID}`);
     assert.equal(details.body.name, demoPatients.outOfRangeVitals);
     assert.equal(details.body.abha_verified, true);
     for (const key of ['id', 'mrn', 'gender', 'age', 'abha_id', 'email', 'allergies', 'medical_history'])
@@ -84,7 +73,7 @@ describe("the doctor's queue", () => {
 
 describe('triage and orders', () => {
   test('vitals open one active consultation and queue the patient; a repeat adds to it', async () => {
-    const appointments = (await nurse.get('/appointments')).body;
+    const appointments = (await t.nurse.get('/appointments')).body;
     const waiting = appointments.find(
       (a: { status: string; patient_name: string }) =>
         a.status === 'Scheduled' && a.patient_name === 'Sana Mirza',
@@ -96,15 +85,18 @@ describe('triage and orders', () => {
       vitals: { bp: ' 118/76 ', pulse: 72, heartRate: 72, temp: 98.6, weight: 61.0 },
       complaints: waiting.reason,
     };
-    const created = await nurse.post('/hospital/encounters', body);
+    const created = await t.nurse.post('/hospital/encounters', body);
     assert.equal(created.status, 201);
     assert.equal(created.body.status, 'Active');
     assert.equal(created.body.vitals.bp, '118/76');
-    const queued = await nurse.patch(`/appointments/${waiting.id}`, { status: 'In-Queue' });
+    const queued = await t.nurse.patch(`/appointments/${waiting.id}`, { status: 'In-Queue' });
     assert.equal(queued.status, 200);
     assert.equal(queued.body.status, 'In-Queue');
 
-    const again = await nurse.post('/hospital/encounters', { ...body, vitals: { bp: '122/78', pulse: 80 } });
+    const again = await t.nurse.post('/hospital/encounters', {
+      ...body,
+      vitals: { bp: '122/78', pulse: 80 },
+    });
     assert.equal(again.status, 200);
     assert.equal(again.body.id, created.body.id);
     assert.equal(again.body.vitals.bp, '122/78');
@@ -113,23 +105,23 @@ describe('triage and orders', () => {
 
   test('an order for a patient without an open consultation first opens one, then bills the lab', async () => {
     const id = await patientId(demoPatients.withoutActiveConsultation);
-    const timeline = (await doctor.get(`/patients/${id}/timeline`)).body;
+    const timeline = (await t.doctor.get(`/patients/${id}/timeline`)).body;
     assert.ok(!timeline.some((e: { details: { status?: string } }) => e.details.status === 'Active'));
 
-    const encounter = await doctor.post('/hospital/encounters', {
+    const encounter = await t.doctor.post('/hospital/encounters', {
       patientId: id,
-      doctorId: doctor.userId,
+      doctorId: t.doctor.userId,
       type: 'OPD',
       vitals: { bp: '120/80', temp: 98.6, weight: 72.0, pulse: 72 },
       complaints: 'Persistent dry cough',
     });
     assert.equal(encounter.status, 201);
-    const lab = await doctor.post(`/hospital/encounters/${encounter.body.id}/lab-orders`, {
+    const lab = await t.doctor.post(`/hospital/encounters/${encounter.body.id}/lab-orders`, {
       diagnosticIds: ['Lipid Profile'],
       priority: 'High',
     });
     assert.equal(lab.status, 201);
-    const rx = await doctor.post(`/hospital/encounters/${encounter.body.id}/prescriptions`, {
+    const rx = await t.doctor.post(`/hospital/encounters/${encounter.body.id}/prescriptions`, {
       items: [
         {
           medicine_name: 'Azithromycin 500mg',
@@ -143,17 +135,17 @@ describe('triage and orders', () => {
     });
     assert.equal(rx.status, 201);
     assert.equal(rx.body.items[0].unit_price, 24, 'the formulary price applies');
-    const voiceRx = await doctor.post(`/hospital/encounters/${encounter.body.id}/prescriptions`, {
+    const voiceRx = await t.doctor.post(`/hospital/encounters/${encounter.body.id}/prescriptions`, {
       items: [{ name: 'Honey lozenges', dosage: '1', duration: '2 Days', frequency: '' }],
     });
     assert.equal(voiceRx.status, 201);
 
-    const duplicate = await doctor.post(`/hospital/encounters/${encounter.body.id}/lab-orders`, {
+    const duplicate = await t.doctor.post(`/hospital/encounters/${encounter.body.id}/lab-orders`, {
       diagnosticIds: ['lipid profile'],
     });
     assert.equal(duplicate.status, 409);
 
-    const after = (await doctor.get(`/patients/${id}/timeline`)).body;
+    const after = (await t.doctor.get(`/patients/${id}/timeline`)).body;
     const active = after.find(
       (e: { type: string; details: { status?: string } }) =>
         e.type === 'OPD Consultation' && e.details.status === 'Active',
@@ -162,7 +154,7 @@ describe('triage and orders', () => {
     const labEntry = after.find((e: { type: string }) => e.type === 'Lab Report');
     assert.equal(labEntry.details.testName, 'Lipid Profile');
 
-    const billing = await server.as('billing@velmora.demo');
+    const billing = await t.server.as('billing@velmora.demo');
     const queue = (await billing.get(`/billing/queue/${id}`)).body;
     assert.ok(
       queue.some(
@@ -170,7 +162,7 @@ describe('triage and orders', () => {
           q.source_module === 'LAB' && q.description === 'Lab: Lipid Profile' && q.unit_price === 500,
       ),
     );
-    const orders = (await (await server.as('lab@velmora.demo')).get('/hospital/lab/orders')).body;
+    const orders = (await (await t.server.as('lab@velmora.demo')).get('/hospital/lab/orders')).body;
     const order = orders.find((o: { encounter_id: string }) => o.encounter_id === encounter.body.id);
     assert.equal(order.status, 'Pending');
     assert.equal(order.priority, 'High');
@@ -179,9 +171,9 @@ describe('triage and orders', () => {
 
   test('posting a voice note opens a consultation, completing it bills the fee and closes it for orders', async () => {
     const id = await patientId('Kabir Khan');
-    const posted = await doctor.post('/consultations', {
+    const posted = await t.doctor.post('/consultations', {
       patientId: id,
-      doctorId: doctor.userId,
+      doctorId: t.doctor.userId,
       diagnosis: '',
       notes: 'Clinical Voice Note\nSubjective:\nFeels better.',
       vitals: null,
@@ -192,28 +184,28 @@ describe('triage and orders', () => {
     assert.equal(typeof posted.body.encounterId, 'string');
     assert.equal(posted.body.appointmentId, null, 'a booked patient gets no walk-in token');
 
-    const completed = await doctor.put(`/hospital/encounters/${posted.body.encounterId}`, {
+    const completed = await t.doctor.put(`/hospital/encounters/${posted.body.encounterId}`, {
       status: 'Completed',
       notes: 'Final note',
       diagnosis: 'Clinical review completed',
     });
     assert.equal(completed.status, 200);
     assert.equal(completed.body.status, 'Completed');
-    const again = await doctor.put(`/hospital/encounters/${posted.body.encounterId}`, {
+    const again = await t.doctor.put(`/hospital/encounters/${posted.body.encounterId}`, {
       status: 'Completed',
       notes: 'x',
     });
     assert.equal(again.status, 409);
-    const order = await doctor.post(`/hospital/encounters/${posted.body.encounterId}/lab-orders`, {
+    const order = await t.doctor.post(`/hospital/encounters/${posted.body.encounterId}/lab-orders`, {
       diagnosticIds: ['CBC'],
       priority: 'Normal',
     });
     assert.equal(order.status, 409);
 
-    const other = await server.as('cardiology@velmora.demo');
-    const reopened = await doctor.post('/consultations', {
+    const other = await t.server.as('cardiology@velmora.demo');
+    const reopened = await t.doctor.post('/consultations', {
       patientId: id,
-      doctorId: doctor.userId,
+      doctorId: t.doctor.userId,
       notes: 'n',
       vitals: null,
       complaints: [],
@@ -223,7 +215,7 @@ describe('triage and orders', () => {
       403,
     );
 
-    const queue = (await (await server.as('billing@velmora.demo')).get(`/billing/queue/${id}`)).body;
+    const queue = (await (await t.server.as('billing@velmora.demo')).get(`/billing/queue/${id}`)).body;
     assert.equal(
       queue.filter(
         (q: { source_module: string; encounter_id: string }) =>
@@ -238,34 +230,34 @@ describe('triage and orders', () => {
     const cases: [string, unknown, string][] = [
       [
         '/hospital/encounters',
-        { patientId: id, doctorId: doctor.userId, vitals: { bp: '120-80' } },
+        { patientId: id, doctorId: t.doctor.userId, vitals: { bp: '120-80' } },
         'vitals.bp',
       ],
       [
         '/hospital/encounters',
-        { patientId: id, doctorId: doctor.userId, vitals: { temp: -2 } },
+        { patientId: id, doctorId: t.doctor.userId, vitals: { temp: -2 } },
         'vitals.temp',
       ],
       [
         '/hospital/encounters',
-        { patientId: id, doctorId: doctor.userId, vitals: { pulse: 'fast' } },
+        { patientId: id, doctorId: t.doctor.userId, vitals: { pulse: 'fast' } },
         'vitals.pulse',
       ],
       ['/hospital/encounters', { patientId: id, doctorId: 'doc-1' }, ''],
-      ['/hospital/encounters', { doctorId: doctor.userId }, 'patientId'],
+      ['/hospital/encounters', { doctorId: t.doctor.userId }, 'patientId'],
       ['/consultations', { patientId: id, complaints: 'not a list' }, 'complaints'],
     ];
     for (const [url, body, field] of cases) {
-      const res = await doctor.post(url, body);
+      const res = await t.doctor.post(url, body);
       assert.ok(res.status === 400 || res.status === 404, `${url} ${JSON.stringify(body)} -> ${res.status}`);
       if (field) assert.equal(res.body.field, field);
       assert.equal(typeof res.body.message, 'string');
     }
-    const timeline = (await doctor.get(`/patients/${id}/timeline`)).body;
+    const timeline = (await t.doctor.get(`/patients/${id}/timeline`)).body;
     assert.ok(!timeline.some((e: { details: { status?: string } }) => e.details.status === 'Active'));
 
     const encounter = (
-      await doctor.post('/hospital/encounters', { patientId: id, doctorId: doctor.userId, vitals: null })
+      await t.doctor.post('/hospital/encounters', { patientId: id, doctorId: t.doctor.userId, vitals: null })
     ).body;
     const orderCases: [string, unknown, string][] = [
       ['lab-orders', { diagnosticIds: [] }, 'diagnosticIds'],
@@ -275,12 +267,12 @@ describe('triage and orders', () => {
       ['prescriptions', { items: [{ medicine_name: 'X', unit_price: -1 }] }, 'items[0].unit_price'],
     ];
     for (const [kind, body, field] of orderCases) {
-      const res = await doctor.post(`/hospital/encounters/${encounter.id}/${kind}`, body);
+      const res = await t.doctor.post(`/hospital/encounters/${encounter.id}/${kind}`, body);
       assert.equal(res.status, 400, `${kind} ${JSON.stringify(body)}`);
       assert.equal(res.body.field, field);
     }
     assert.equal(
-      (await doctor.post('/hospital/encounters/no-such-encounter/lab-orders', { diagnosticIds: ['CBC'] }))
+      (await t.doctor.post('/hospital/encounters/no-such-encounter/lab-orders', { diagnosticIds: ['CBC'] }))
         .status,
       404,
     );
@@ -289,32 +281,32 @@ describe('triage and orders', () => {
 
 describe('appointments', () => {
   test('statuses move along the visit and final ones stay final', async () => {
-    const appointments = (await reception.get('/appointments')).body;
+    const appointments = (await t.reception.get('/appointments')).body;
     const vivek = byName(appointments, 'Vivek Nair');
     const steps: [Client, string, number][] = [
-      [reception, 'Checked-In', 200],
-      [reception, 'Checked-In', 200],
-      [nurse, 'In-Queue', 200],
-      [reception, 'Completed', 403],
-      [doctor, 'Completed', 200],
-      [doctor, 'In-Queue', 409],
-      [reception, 'Cancelled', 409],
+      [t.reception, 'Checked-In', 200],
+      [t.reception, 'Checked-In', 200],
+      [t.nurse, 'In-Queue', 200],
+      [t.reception, 'Completed', 403],
+      [t.doctor, 'Completed', 200],
+      [t.doctor, 'In-Queue', 409],
+      [t.reception, 'Cancelled', 409],
     ];
     for (const [client, status, expected] of steps) {
       const res = await client.patch(`/appointments/${vivek.id}`, { status });
       assert.equal(res.status, expected, `${status}`);
     }
     assert.equal(
-      (await reception.patch(`/appointments/${vivek.id}`, { status: 'Done' })).body.field,
+      (await t.reception.patch(`/appointments/${vivek.id}`, { status: 'Done' })).body.field,
       'status',
     );
-    assert.equal((await reception.patch('/appointments/no-such-id', { status: 'Checked-In' })).status, 404);
+    assert.equal((await t.reception.patch('/appointments/no-such-id', { status: 'Checked-In' })).status, 404);
   });
 
   test('slots are checked for the past, for clashes and for unknown doctors', async () => {
     const free = localTimeFromNow(24 * 60 + 7);
-    const ok = await reception.get('/appointments/validate', {
-      doctorId: doctor.userId ?? '',
+    const ok = await t.reception.get('/appointments/validate', {
+      doctorId: t.doctor.userId ?? '',
       appointmentTime: `${free}.000`,
     });
     assert.equal(ok.status, 200);
@@ -322,9 +314,9 @@ describe('appointments', () => {
     assert.match(ok.body.message, /available/);
 
     const id = await patientId('Neha Kapoor');
-    const booked = await reception.post('/appointments', {
+    const booked = await t.reception.post('/appointments', {
       patient_id: id,
-      doctor_id: doctor.userId,
+      doctor_id: t.doctor.userId,
       appointment_time: free,
       status: 'Scheduled',
     });
@@ -332,30 +324,30 @@ describe('appointments', () => {
     assert.equal(booked.body.status, 'Scheduled');
 
     const checks: [Record<string, string>, RegExp][] = [
-      [{ doctorId: doctor.userId ?? '', appointmentTime: free }, /already has an appointment/],
-      [{ doctorId: doctor.userId ?? '', appointmentTime: localTimeFromNow(-120) }, /past/],
+      [{ doctorId: t.doctor.userId ?? '', appointmentTime: free }, /already has an appointment/],
+      [{ doctorId: t.doctor.userId ?? '', appointmentTime: localTimeFromNow(-120) }, /past/],
       [{ doctorId: 'doc-1', appointmentTime: free }, /not available/],
     ];
     for (const [query, message] of checks) {
-      const res = await reception.get('/appointments/validate', query);
+      const res = await t.reception.get('/appointments/validate', query);
       assert.equal(res.body.isValid, false);
       assert.match(res.body.error, message);
     }
-    const clash = await reception.post('/appointments', {
+    const clash = await t.reception.post('/appointments', {
       patient_id: await patientId('Pooja Singh'),
-      doctor_id: doctor.userId,
+      doctor_id: t.doctor.userId,
       appointment_time: free,
     });
     assert.equal(clash.status, 409);
-    const past = await reception.post('/appointments', {
+    const past = await t.reception.post('/appointments', {
       patient_id: id,
-      doctor_id: doctor.userId,
+      doctor_id: t.doctor.userId,
       appointment_time: localTimeFromNow(-24 * 60),
     });
     assert.equal(past.status, 400);
     assert.equal(past.body.field, 'appointment_time');
-    const zoned = await reception.get('/appointments/validate', {
-      doctorId: doctor.userId ?? '',
+    const zoned = await t.reception.get('/appointments/validate', {
+      doctorId: t.doctor.userId ?? '',
       appointmentTime: '2026-05-01T09:30:00Z',
     });
     assert.equal(zoned.status, 400);

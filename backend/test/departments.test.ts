@@ -1,28 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { byName, startServer, type Client, type TestServer } from './helpers.js';
+import { describe, test } from 'node:test';
+import { byName, serverWith } from './helpers.js';
 
-let server: TestServer;
-let lab: Client;
-let pharmacy: Client;
-let billing: Client;
-let doctor: Client;
-let admin: Client;
-
-before(async () => {
-  server = await startServer();
-  lab = await server.as('lab@velmora.demo');
-  pharmacy = await server.as('pharmacy@velmora.demo');
-  billing = await server.as('billing@velmora.demo');
-  doctor = await server.as('doctor@velmora.demo');
-  admin = await server.as('admin@velmora.demo');
-});
-after(() => server.close());
+const t = serverWith(['lab', 'pharmacy', 'billing', 'doctor', 'admin']);
 
 const ZERO_ID = '00000000-0000-0000-0000-000000000000';
 
 async function labOrders(): Promise<any[]> {
-  return (await lab.get('/hospital/lab/orders')).body;
+  return (await t.lab.get('/hospital/lab/orders')).body;
 }
 
 interface Metrics {
@@ -35,7 +20,7 @@ interface Metrics {
 }
 
 async function metrics(): Promise<Metrics> {
-  return (await admin.get('/hospital/metrics/stats')).body.metrics;
+  return (await t.admin.get('/hospital/metrics/stats')).body.metrics;
 }
 
 function labInvoice(order: any, mode = 'cash'): Record<string, unknown> {
@@ -112,14 +97,14 @@ describe('laboratory', () => {
       ['POST', '/publish', undefined, 409, null],
     ];
     for (const [method, path, body, status, state] of steps) {
-      const res = await lab.send(method, url + path, body);
+      const res = await t.lab.send(method, url + path, body);
       assert.equal(res.status, status, `${method} ${path}`);
       if (state) assert.equal(res.body.status, state);
     }
     const published = (await labOrders()).find((o) => o.id === order.id);
     assert.deepEqual(published.results, results.results);
     assert.equal(published.technician_notes, 'Normal');
-    const publishedWithJsonHeader = await lab.send('POST', `${url}/publish`, undefined, {
+    const publishedWithJsonHeader = await t.lab.send('POST', `${url}/publish`, undefined, {
       'content-type': 'application/json',
     });
     assert.equal(publishedWithJsonHeader.status, 409, 'an empty JSON body counts as no body');
@@ -128,21 +113,22 @@ describe('laboratory', () => {
   test("collecting the lab bill records a paid invoice and settles the order's charge once", async () => {
     const order = (await labOrders()).find((o) => !o.is_paid && o.status !== 'Published');
     const before = await metrics();
-    const queueBefore = (await billing.get(`/billing/queue/${order.patient_id}`)).body;
+    const queueBefore = (await t.billing.get(`/billing/queue/${order.patient_id}`)).body;
     assert.ok(queueBefore.some((q: any) => q.description === `Lab: ${order.test_name}`));
 
-    const paid = await lab.post('/billing', labInvoice(order, 'creditcard'));
+    const paid = await t.lab.post('/billing', labInvoice(order, 'creditcard'));
     assert.equal(paid.status, 201);
     assert.equal(paid.body.status, 'PAID');
     assert.deepEqual(paid.body.labOrderIds, [order.id]);
     assert.equal((await labOrders()).find((o) => o.id === order.id).is_paid, true);
-    const queueAfter = (await billing.get(`/billing/queue/${order.patient_id}`)).body;
+    const queueAfter = (await t.billing.get(`/billing/queue/${order.patient_id}`)).body;
     assert.ok(!queueAfter.some((q: any) => q.description === `Lab: ${order.test_name}`));
     assert.equal((await metrics()).dailyRevenue, before.dailyRevenue + 500);
 
-    assert.equal((await lab.post('/billing', labInvoice(order))).status, 409, 'no double collection');
+    assert.equal((await t.lab.post('/billing', labInvoice(order))).status, 409, 'no double collection');
     assert.equal(
-      (await lab.post('/billing', labInvoice({ ...order, patient_id: ZERO_ID, encounter_id: null }))).status,
+      (await t.lab.post('/billing', labInvoice({ ...order, patient_id: ZERO_ID, encounter_id: null })))
+        .status,
       422,
       'a lab bill for nobody is unprocessable, never a paid invoice',
     );
@@ -151,11 +137,11 @@ describe('laboratory', () => {
 
 describe('pharmacy', () => {
   test("dispensing completes the prescription and puts its charges in the patient's queue", async () => {
-    const list = (await pharmacy.get('/hospital/pharmacy/prescriptions')).body;
+    const list = (await t.pharmacy.get('/hospital/pharmacy/prescriptions')).body;
     for (const key of ['id', 'patient_name', 'mrn', 'patient_id', 'encounter_id', 'doctor_name', 'status'])
       assert.ok(key in list[0], key);
     const rx = list.find((r: any) => r.status === 'Pending' && r.patient_name === 'Diya Patel');
-    const items = (await pharmacy.get(`/hospital/pharmacy/prescriptions/${rx.id}/items`)).body;
+    const items = (await t.pharmacy.get(`/hospital/pharmacy/prescriptions/${rx.id}/items`)).body;
     assert.equal(items.length, 2);
     for (const key of [
       'medicine_id',
@@ -186,16 +172,16 @@ describe('pharmacy', () => {
       [{ ...request, encounterId: 'another-encounter' }, 'encounterId'],
     ];
     for (const [body, field] of refused) {
-      const res = await pharmacy.post('/hospital/pharmacy/dispense', body);
+      const res = await t.pharmacy.post('/hospital/pharmacy/dispense', body);
       assert.equal(res.status, 400, field);
       assert.equal(res.body.field, field);
     }
-    const dispensed = await pharmacy.post('/hospital/pharmacy/dispense', request);
+    const dispensed = await t.pharmacy.post('/hospital/pharmacy/dispense', request);
     assert.equal(dispensed.status, 200);
     assert.equal(dispensed.body.status, 'Completed');
-    assert.equal((await pharmacy.post('/hospital/pharmacy/dispense', request)).status, 409);
+    assert.equal((await t.pharmacy.post('/hospital/pharmacy/dispense', request)).status, 409);
 
-    const queue = (await billing.get(`/billing/queue/${rx.patient_id}`)).body;
+    const queue = (await t.billing.get(`/billing/queue/${rx.patient_id}`)).body;
     const charges = queue.filter((q: any) => q.source_module === 'PHARMACY');
     assert.deepEqual(charges.map((c: any) => [c.description, c.quantity, c.unit_price]).sort(), [
       ['Medicine: Cetirizine 10mg', 10, 5],
@@ -204,21 +190,21 @@ describe('pharmacy', () => {
   });
 
   test('a bill collected at the counter pays the prescription, so dispensing queues nothing', async () => {
-    const patients = (await doctor.get('/patients')).body;
+    const patients = (await t.doctor.get('/patients')).body;
     const patient = byName(patients, 'Sana Mirza');
     const encounter = (
-      await doctor.post('/hospital/encounters', {
+      await t.doctor.post('/hospital/encounters', {
         patientId: patient.id,
-        doctorId: doctor.userId,
+        doctorId: t.doctor.userId,
         vitals: null,
       })
     ).body;
     const rx = (
-      await doctor.post(`/hospital/encounters/${encounter.id}/prescriptions`, {
+      await t.doctor.post(`/hospital/encounters/${encounter.id}/prescriptions`, {
         items: [{ medicine_name: 'Paracetamol 650mg', dosage: '1-0-1' }, { medicine_name: 'Mystery Syrup' }],
       })
     ).body;
-    const items = (await pharmacy.get(`/hospital/pharmacy/prescriptions/${rx.id}/items`)).body;
+    const items = (await t.pharmacy.get(`/hospital/pharmacy/prescriptions/${rx.id}/items`)).body;
     assert.equal(items.find((i: any) => i.medicine_name === 'Mystery Syrup').unit_price, 12);
 
     // 10 × 8.5 + 10 × 12, with the floating-point artefacts a client may send.
@@ -238,11 +224,11 @@ describe('pharmacy', () => {
       paymentMode: 'upi',
       status: 'PAID',
     };
-    const paid = await pharmacy.post('/billing', invoice);
+    const paid = await t.pharmacy.post('/billing', invoice);
     assert.equal(paid.status, 201);
     assert.equal(paid.body.totalAmount, 205);
     assert.equal(paid.body.prescriptionId, rx.id);
-    const dispensed = await pharmacy.post('/hospital/pharmacy/dispense', {
+    const dispensed = await t.pharmacy.post('/hospital/pharmacy/dispense', {
       prescriptionId: rx.id,
       encounterId: encounter.id,
       items: items.map((i: any) => ({
@@ -253,10 +239,10 @@ describe('pharmacy', () => {
       })),
     });
     assert.equal(dispensed.body.billedTo, 'paid');
-    const queue = (await billing.get(`/billing/queue/${patient.id}`)).body;
+    const queue = (await t.billing.get(`/billing/queue/${patient.id}`)).body;
     assert.ok(!queue.some((q: any) => q.source_module === 'PHARMACY'));
     assert.equal(
-      (await pharmacy.post('/billing', invoice)).status,
+      (await t.pharmacy.post('/billing', invoice)).status,
       409,
       'no second payment for the same medicines',
     );
@@ -265,7 +251,7 @@ describe('pharmacy', () => {
 
 describe('wards and billing desk', () => {
   test('the bed map lists wards with beds in the shapes the nursing station reads', async () => {
-    const wards = (await doctor.get('/hospital/ipd/bedmap')).body;
+    const wards = (await t.doctor.get('/hospital/ipd/bedmap')).body;
     assert.ok(Array.isArray(wards) && wards.length >= 3);
     for (const w of wards) {
       assert.ok(w.id && w.name);
@@ -274,17 +260,17 @@ describe('wards and billing desk', () => {
         assert.equal(b.isOccupied, b.status === 'OCCUPIED');
       }
     }
-    const beds = (await doctor.get(`/hospital/ipd/wards/${wards[0].id}/beds`)).body;
+    const beds = (await t.doctor.get(`/hospital/ipd/wards/${wards[0].id}/beds`)).body;
     for (const key of ['id', 'bed_number', 'number', 'status']) assert.ok(key in beds[0], key);
   });
 
   test("an admission occupies a bed and charges the ward's daily rate; clashes are refused", async () => {
-    const patients = (await doctor.get('/patients')).body;
-    const wards = (await doctor.get('/hospital/ipd/bedmap')).body;
+    const patients = (await t.doctor.get('/patients')).body;
+    const wards = (await t.doctor.get('/hospital/ipd/bedmap')).body;
     const general = wards.find((w: any) => w.name === 'General Ward A');
     const occupied = general.beds.find((b: any) => b.isOccupied);
     const free = general.beds.find((b: any) => !b.isOccupied);
-    const admitted = byName((await billing.get('/hospital/ipd/admissions')).body, 'Arjun Menon');
+    const admitted = byName((await t.billing.get('/hospital/ipd/admissions')).body, 'Arjun Menon');
     const before = await metrics();
 
     const refused: [Record<string, unknown>, number][] = [
@@ -294,33 +280,33 @@ describe('wards and billing desk', () => {
       [{ patientId: byName(patients, 'Neha Kapoor').id, dailyCharge: -1500 }, 400],
     ];
     for (const [body, status] of refused) {
-      const res = await doctor.post('/hospital/ipd/admissions', {
-        admittingDoctorId: doctor.userId,
+      const res = await t.doctor.post('/hospital/ipd/admissions', {
+        admittingDoctorId: t.doctor.userId,
         admissionReason: 'x',
         dailyCharge: 1500,
         ...body,
       });
       assert.equal(res.status, status, JSON.stringify(body));
     }
-    const created = await doctor.post('/hospital/ipd/admissions', {
+    const created = await t.doctor.post('/hospital/ipd/admissions', {
       patientId: byName(patients, 'Neha Kapoor').id,
       wardId: general.id,
       bedId: free.id,
-      admittingDoctorId: doctor.userId,
+      admittingDoctorId: t.doctor.userId,
       admissionReason: 'Observation',
       dailyCharge: 1500,
     });
     assert.equal(created.status, 201);
     assert.equal(created.body.bed_number, free.bedNumber);
-    const nowOccupied = (await doctor.get(`/hospital/ipd/wards/${general.id}/beds`)).body.find(
+    const nowOccupied = (await t.doctor.get(`/hospital/ipd/wards/${general.id}/beds`)).body.find(
       (b: any) => b.id === free.id,
     );
     assert.equal(nowOccupied.status, 'OCCUPIED');
-    const auto = await doctor.post('/hospital/ipd/admissions', {
+    const auto = await t.doctor.post('/hospital/ipd/admissions', {
       patientId: byName(patients, 'Kiran Reddy').id,
       wardId: null,
       bedId: null,
-      admittingDoctorId: doctor.userId,
+      admittingDoctorId: t.doctor.userId,
       admissionReason: '',
       dailyCharge: 1500,
     });
@@ -329,16 +315,16 @@ describe('wards and billing desk', () => {
     const after = await metrics();
     assert.equal(after.activeAdmissions, before.activeAdmissions + 2);
     assert.ok(after.bedOccupancy > before.bedOccupancy);
-    const queue = (await billing.get(`/billing/queue/${created.body.id}`)).body;
+    const queue = (await t.billing.get(`/billing/queue/${created.body.id}`)).body;
     const room = queue.find((q: any) => q.source_module === 'IPD_ROOM');
     assert.deepEqual([room.quantity, room.unit_price], [1, 1500]);
   });
 
   test('the consolidated checkout settles the named charges with eligible discounts only', async () => {
-    const admission = byName((await billing.get('/hospital/ipd/admissions')).body, 'Fatima Sheikh');
+    const admission = byName((await t.billing.get('/hospital/ipd/admissions')).body, 'Fatima Sheikh');
     for (const key of ['id', 'patient_id', 'patient_name', 'mrn', 'ward_name'])
       assert.ok(key in admission, key);
-    const queue = (await billing.get(`/billing/queue/${admission.id}`)).body;
+    const queue = (await t.billing.get(`/billing/queue/${admission.id}`)).body;
     for (const key of ['id', 'description', 'source_module', 'quantity', 'unit_price', 'tax_percent'])
       assert.ok(key in queue[0], key);
     const room = queue.find((q: any) => q.source_module === 'IPD_ROOM');
@@ -379,27 +365,27 @@ describe('wards and billing desk', () => {
       [{ ...invoice([line(room)]), paymentMode: 'cheque' }, 400, 'paymentMode'],
     ];
     for (const [body, status, field] of refused) {
-      const res = await billing.post('/billing', body);
+      const res = await t.billing.post('/billing', body);
       assert.equal(res.status, status, JSON.stringify(res.body));
       assert.equal(res.body.field, field);
     }
     assert.equal(
-      (await billing.get(`/billing/queue/${admission.id}`)).body.length,
+      (await t.billing.get(`/billing/queue/${admission.id}`)).body.length,
       queue.length,
       'a refused checkout changes nothing',
     );
 
-    const paid = await billing.post('/billing', invoice([line(room, roomDiscount), line(nursing)]));
+    const paid = await t.billing.post('/billing', invoice([line(room, roomDiscount), line(nursing)]));
     assert.equal(paid.status, 201);
     assert.deepEqual(paid.body.settledItemIds.sort(), [room.id, nursing.id].sort());
     assert.equal(paid.body.discountAmount, roomDiscount);
     assert.equal(paid.body.taxAmount, room.unit_price * room.quantity * 0.05);
-    const left = (await billing.get(`/billing/queue/${admission.id}`)).body;
+    const left = (await t.billing.get(`/billing/queue/${admission.id}`)).body;
     assert.equal(left.length, queue.length - 2);
     assert.ok(!left.some((q: any) => q.source_module === 'IPD_ROOM'), 'the paid days are not billed again');
-    assert.equal((await billing.post('/billing', invoice([line(nursing)]))).status, 409);
+    assert.equal((await t.billing.post('/billing', invoice([line(nursing)]))).status, 409);
 
-    const history = (await billing.get('/billing/history')).body;
+    const history = (await t.billing.get('/billing/history')).body;
     const entry = history.find((h: any) => h.id === paid.body.id);
     assert.deepEqual(
       [entry.totalAmount, entry.billType, entry.status, entry.paymentMode],
@@ -410,13 +396,13 @@ describe('wards and billing desk', () => {
 
   test("the overview's metrics are computed from the day's data", async () => {
     const m = await metrics();
-    const appointments = (await doctor.get('/appointments')).body;
+    const appointments = (await t.doctor.get('/appointments')).body;
     assert.equal(m.appointmentsToday, appointments.filter((a: any) => a.status !== 'Cancelled').length);
     assert.equal(
       m.checkedInToday,
       appointments.filter((a: any) => ['Checked-In', 'In-Queue', 'Completed'].includes(a.status)).length,
     );
-    assert.equal(m.activeAdmissions, (await billing.get('/hospital/ipd/admissions')).body.length);
+    assert.equal(m.activeAdmissions, (await t.billing.get('/hospital/ipd/admissions')).body.length);
     for (const value of [m.pendingBills, m.dailyRevenue, m.bedOccupancy])
       assert.equal(typeof value, 'number');
     assert.ok(m.pendingBills > 0);

@@ -1,23 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { abhaSandboxIdentities } from '../src/config.js';
-import { startServer, type Client, type TestServer } from './helpers.js';
+import { serverWith } from './helpers.js';
 
-let server: TestServer;
-let reception: Client;
-
-before(async () => {
-  server = await startServer();
-  reception = await server.as('reception@velmora.demo');
-});
-after(() => server.close());
+const t = serverWith(['reception']);
 
 const identity = abhaSandboxIdentities[0];
 if (!identity) throw new Error('no sandbox identity');
 
 describe('registration', () => {
   test("OPD registration creates the patient and a walk-in token in the day's queue", async () => {
-    const registered = await reception.post('/patients', {
+    const registered = await t.reception.post('/patients', {
       name: '  Omkar   Jadhav ',
       phone: '+91 98200 11223',
       gender: 'Male',
@@ -31,9 +24,9 @@ describe('registration', () => {
     assert.match(registered.body.mrn, /^MRN-\d{4}-[2-9A-HJKMNP-TV-Z]{8}$/);
     assert.equal(registered.body.age, null, 'age 0 means unknown');
 
-    const doctors = (await reception.get('/hospital/doctors')).body;
+    const doctors = (await t.reception.get('/hospital/doctors')).body;
     for (const d of doctors) for (const key of ['id', 'name', 'specialization']) assert.ok(key in d);
-    const encounter = await reception.post('/consultations', {
+    const encounter = await t.reception.post('/consultations', {
       patientId: registered.body.id,
       doctorId: doctors[0].id,
       diagnosis: '',
@@ -44,13 +37,13 @@ describe('registration', () => {
     });
     assert.equal(encounter.status, 201);
     assert.equal(encounter.body.vitals, null, 'blank and zero readings are not stored as measurements');
-    const queue = (await reception.get('/appointments')).body;
+    const queue = (await t.reception.get('/appointments')).body;
     const token = queue.find((a: { patient_id: string }) => a.patient_id === registered.body.id);
     assert.equal(token.status, 'Pending');
     assert.equal(token.type, 'Walk-in');
     assert.equal(token.doctor_id, doctors[0].id);
 
-    const again = await reception.post('/patients', {
+    const again = await t.reception.post('/patients', {
       name: 'omkar jadhav',
       phone: '+91 98200 11223',
       gender: 'Male',
@@ -62,18 +55,18 @@ describe('registration', () => {
   });
 
   test('the register, its search and registration are closed to signed-out callers', async () => {
-    const portal = server.anonymous();
+    const portal = t.server.anonymous();
     const body = { name: 'Ritika Sen', phone: '9811122233', gender: 'Female', age: 31 };
     for (const res of [
       await portal.get('/patients'),
       await portal.get('/patients', { search: '9876543210' }),
       await portal.post('/patients', body),
-      await server.anonymous(null).post('/patients', body),
+      await t.server.anonymous(null).post('/patients', body),
     ]) {
       assert.equal(res.status, 401);
       assert.equal(JSON.stringify(res.body).includes('MRN-'), false);
     }
-    const patients = (await reception.get('/patients', { search: 'Ritika' })).body;
+    const patients = (await t.reception.get('/patients', { search: 'Ritika' })).body;
     assert.equal(patients.length, 0, 'nothing was registered');
   });
 
@@ -91,7 +84,7 @@ describe('registration', () => {
       [{ name: 'A', phone: '9811100000', abhaVerified: 'yes' }, 'abhaVerified'],
     ];
     for (const [body, field] of cases) {
-      const res = await reception.post('/patients', body);
+      const res = await t.reception.post('/patients', body);
       assert.equal(res.status, 400, JSON.stringify(body));
       assert.equal(res.body.field, field);
       assert.match(res.body.message, new RegExp(field.replace(/[.[\]]/g, '\\$&')));
@@ -99,8 +92,8 @@ describe('registration', () => {
   });
 
   test('the public complaint is stored for a known patient only', async () => {
-    const patients = (await reception.get('/patients')).body;
-    const portal = server.anonymous();
+    const patients = (await t.reception.get('/patients')).body;
+    const portal = t.server.anonymous();
     const ok = await portal.post(`/public/patients/${patients[0].id}/complaints`, {
       complaint: 'Dizzy since morning',
       notes: 'Clinical Voice Note',
@@ -120,24 +113,24 @@ describe('registration', () => {
 
 describe('ABHA enrolment by OTP', () => {
   test('the OTP returns the identity, which then marks the registration verified', async () => {
-    const otp = await reception.post('/abha/generate-otp', { aadhaar: identity.aadhaar });
+    const otp = await t.reception.post('/abha/generate-otp', { aadhaar: identity.aadhaar });
     assert.equal(otp.status, 200);
     assert.equal(typeof otp.body.txnId, 'string');
-    const verified = await reception.post('/abha/verify-otp', { otp: '123456', txnId: otp.body.txnId });
+    const verified = await t.reception.post('/abha/verify-otp', { otp: '123456', txnId: otp.body.txnId });
     assert.equal(verified.status, 200);
     assert.deepEqual(
       [verified.body.name, verified.body.gender, verified.body.healthId],
       [identity.name, identity.gender, identity.abhaNumber],
     );
     assert.equal(
-      (await reception.post('/abha/verify-otp', { otp: '123456', txnId: otp.body.txnId })).status,
+      (await t.reception.post('/abha/verify-otp', { otp: '123456', txnId: otp.body.txnId })).status,
       409,
       'an OTP works once',
     );
 
     assert.match(verified.body.abhaToken, /^[A-Za-z0-9_-]{40,}$/);
     const claim = (name: string, phone: string, extra: Record<string, unknown>) =>
-      reception.post('/patients', {
+      t.reception.post('/patients', {
         name,
         phone,
         gender: 'Female',
@@ -167,10 +160,11 @@ describe('ABHA enrolment by OTP', () => {
       assert.equal(registered.body.abha_status, expected ? 'Verified' : '', label);
     }
 
-    const riverside = await server.as('admin@riverside.demo');
-    const other = await reception.post('/abha/generate-otp', { aadhaar: identity.aadhaar });
-    const otherToken = (await reception.post('/abha/verify-otp', { otp: '123456', txnId: other.body.txnId }))
-      .body.abhaToken;
+    const riverside = await t.server.as('admin@riverside.demo');
+    const other = await t.reception.post('/abha/generate-otp', { aadhaar: identity.aadhaar });
+    const otherToken = (
+      await t.reception.post('/abha/verify-otp', { otp: '123456', txnId: other.body.txnId })
+    ).body.abhaToken;
     const elsewhere = await riverside.post('/patients', {
       name: identity.name,
       phone: '9822200099',
@@ -180,25 +174,25 @@ describe('ABHA enrolment by OTP', () => {
     });
     assert.equal(elsewhere.body.abha_verified, false, "another facility's verification proves nothing here");
 
-    const late = await reception.post('/abha/generate-otp', { aadhaar: identity.aadhaar });
-    const lateToken = (await reception.post('/abha/verify-otp', { otp: '123456', txnId: late.body.txnId }))
+    const late = await t.reception.post('/abha/generate-otp', { aadhaar: identity.aadhaar });
+    const lateToken = (await t.reception.post('/abha/verify-otp', { otp: '123456', txnId: late.body.txnId }))
       .body.abhaToken;
-    server.advance(31 * 60_000);
+    t.server.advance(31 * 60_000);
     const tooLate = await claim('Claimant late', '9822200098', { abhaToken: lateToken });
     assert.equal(tooLate.body.abha_verified, false, 'a verification older than 30 minutes has lapsed');
   });
 
   test('wrong codes are counted, and the transaction expires', async () => {
-    const { txnId } = (await reception.post('/abha/generate-otp', { aadhaar: identity.aadhaar })).body;
+    const { txnId } = (await t.reception.post('/abha/generate-otp', { aadhaar: identity.aadhaar })).body;
     const attempts = [];
     for (let i = 0; i < 4; i += 1)
-      attempts.push((await reception.post('/abha/verify-otp', { otp: '654321', txnId })).status);
+      attempts.push((await t.reception.post('/abha/verify-otp', { otp: '654321', txnId })).status);
     assert.deepEqual(attempts, [422, 422, 422, 429]);
-    assert.equal((await reception.post('/abha/verify-otp', { otp: '123456', txnId })).status, 429);
+    assert.equal((await t.reception.post('/abha/verify-otp', { otp: '123456', txnId })).status, 429);
 
-    const fresh = (await reception.post('/abha/generate-otp', { aadhaar: identity.aadhaar })).body.txnId;
-    server.advance(11 * 60_000);
-    assert.equal((await reception.post('/abha/verify-otp', { otp: '123456', txnId: fresh })).status, 410);
+    const fresh = (await t.reception.post('/abha/generate-otp', { aadhaar: identity.aadhaar })).body.txnId;
+    t.server.advance(11 * 60_000);
+    assert.equal((await t.reception.post('/abha/verify-otp', { otp: '123456', txnId: fresh })).status, 410);
   });
 
   test('bad Aadhaar numbers and codes are refused before anything is sent', async () => {
@@ -211,7 +205,7 @@ describe('ABHA enrolment by OTP', () => {
       ['/abha/verify-otp', { otp: '123456', txnId: 'unknown-txn' }, 404, undefined],
     ];
     for (const [url, body, status, field] of cases) {
-      const res = await reception.post(url, body);
+      const res = await t.reception.post(url, body);
       assert.equal(res.status, status, JSON.stringify(body));
       assert.equal(res.body.field, field);
       assert.equal(JSON.stringify(res.body).includes(identity.aadhaar), false);

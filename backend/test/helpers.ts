@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { Writable } from 'node:stream';
+import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts, MAIN_FACILITY_ID } from '../src/config.js';
@@ -122,6 +123,43 @@ export async function startServer(options: Partial<BuildAppOptions> = {}): Promi
     },
     close: () => app.close(),
   };
+}
+
+/** The demo staff a test file signs in, by the name it gives each. */
+export const STAFF_EMAILS = {
+  admin: 'admin@velmora.demo',
+  billing: 'billing@velmora.demo',
+  doctor: 'doctor@velmora.demo',
+  lab: 'lab@velmora.demo',
+  nurse: 'nurse@velmora.demo',
+  pharmacy: 'pharmacy@velmora.demo',
+  reception: 'reception@velmora.demo',
+} as const;
+
+export type StaffName = keyof typeof STAFF_EMAILS;
+
+export type SignedInServer<N extends StaffName> = { server: TestServer } & Record<N, Client>;
+
+/**
+ * One server for the test file, started before its first test with the named staff signed in, and
+ * closed after its last. The object is filled in by the time any test runs. Whatever else the file
+ * needs of that server before its tests goes in `ready` (the file's own top-level hooks may start
+ * before this one has finished).
+ */
+export function serverWith<N extends StaffName>(
+  names: readonly N[],
+  { ready }: { ready?: (signedIn: SignedInServer<N>) => Promise<void> } = {},
+): SignedInServer<N> {
+  const signedIn = {} as SignedInServer<N>;
+  before(async () => {
+    signedIn.server = await startServer();
+    for (const name of names) {
+      (signedIn as Record<N, Client>)[name] = await signedIn.server.as(STAFF_EMAILS[name]);
+    }
+    await ready?.(signedIn);
+  });
+  after(() => signedIn.server.close());
+  return signedIn;
 }
 
 /** A local date-time without zone, minutes from now. */

@@ -1,26 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { isDiscountEligible } from '../src/routes/billing.js';
-import { byName, startServer, type Client, type TestServer } from './helpers.js';
+import { byName, serverWith } from './helpers.js';
 
 // What a bill may say: the backend prices every line itself and refuses a bill that says otherwise.
 
-let server: TestServer;
-let lab: Client;
-let pharmacy: Client;
-let billing: Client;
-let doctor: Client;
-let admin: Client;
-
-before(async () => {
-  server = await startServer();
-  lab = await server.as('lab@velmora.demo');
-  pharmacy = await server.as('pharmacy@velmora.demo');
-  billing = await server.as('billing@velmora.demo');
-  doctor = await server.as('doctor@velmora.demo');
-  admin = await server.as('admin@velmora.demo');
-});
-after(() => server.close());
+const t = serverWith(['lab', 'pharmacy', 'billing', 'doctor', 'admin']);
 
 const ZERO_ID = '00000000-0000-0000-0000-000000000000';
 
@@ -28,7 +13,7 @@ type Line = Record<string, unknown>;
 type Bill = Record<string, unknown> & { items: Line[] };
 
 async function labOrder(patientName: string, testName: string): Promise<any> {
-  const orders: any[] = (await lab.get('/hospital/lab/orders')).body;
+  const orders: any[] = (await t.lab.get('/hospital/lab/orders')).body;
   const order = orders.find((o) => o.patient_name === patientName && o.test_name === testName);
   if (!order) throw new Error(`no lab order ${testName} for ${patientName}`);
   return order;
@@ -57,10 +42,10 @@ function labBill(order: any, line: Line = {}, bill: Record<string, unknown> = {}
 }
 
 async function pendingPrescription(patientName: string): Promise<{ rx: any; items: any[] }> {
-  const list: any[] = (await pharmacy.get('/hospital/pharmacy/prescriptions')).body;
+  const list: any[] = (await t.pharmacy.get('/hospital/pharmacy/prescriptions')).body;
   const rx = list.find((r) => r.patient_name === patientName && r.status === 'Pending');
   if (!rx) throw new Error(`no pending prescription for ${patientName}`);
-  return { rx, items: (await pharmacy.get(`/hospital/pharmacy/prescriptions/${rx.id}/items`)).body };
+  return { rx, items: (await t.pharmacy.get(`/hospital/pharmacy/prescriptions/${rx.id}/items`)).body };
 }
 
 /** The pharmacy's bill as the counter screen builds it: ten units a line, ₹12 when no price is given. */
@@ -123,13 +108,13 @@ function deskBill(patientId: string, billType: 'OPD' | 'IPD', lines: Line[]): Bi
 }
 
 const revenue = async (): Promise<number> =>
-  (await admin.get('/hospital/metrics/stats')).body.metrics.dailyRevenue as number;
+  (await t.admin.get('/hospital/metrics/stats')).body.metrics.dailyRevenue as number;
 
 describe('LAB bills', () => {
   test('must name the one unpaid order of that patient, consultation and test at its own price', async () => {
     const order = await labOrder('Meera Joshi', 'Urinalysis');
     const aarav = await labOrder('Aarav Sharma', 'Complete Blood Count (CBC)');
-    const opdFee = (await billing.get(`/billing/queue/${order.patient_id}`)).body.find(
+    const opdFee = (await t.billing.get(`/billing/queue/${order.patient_id}`)).body.find(
       (q: any) => q.source_module === 'OPD',
     );
     const refused: [string, Bill, number, string | undefined][] = [
@@ -179,11 +164,11 @@ describe('LAB bills', () => {
       ],
     ];
     for (const [name, body, status, field] of refused) {
-      const res = await lab.post('/billing', body);
+      const res = await t.lab.post('/billing', body);
       assert.equal(res.status, status, `${name}: ${JSON.stringify(res.body)}`);
       assert.equal(res.body.field, field, name);
     }
-    const priceRefusal = await lab.post('/billing', refused[0]![1]);
+    const priceRefusal = await t.lab.post('/billing', refused[0]![1]);
     assert.deepEqual(priceRefusal.body.expected, {
       items: [
         {
@@ -200,33 +185,33 @@ describe('LAB bills', () => {
     assert.equal((await labOrder('Meera Joshi', 'Urinalysis')).is_paid, false, 'nothing was recorded');
 
     const before = await revenue();
-    const paid = await lab.post('/billing', labBill(order));
+    const paid = await t.lab.post('/billing', labBill(order));
     assert.equal(paid.status, 201);
     assert.deepEqual(paid.body.labOrderIds, [order.id]);
     assert.equal(paid.body.totalAmount, 500);
     assert.equal(await revenue(), before + 500);
-    const queue: any[] = (await billing.get(`/billing/queue/${order.patient_id}`)).body;
+    const queue: any[] = (await t.billing.get(`/billing/queue/${order.patient_id}`)).body;
     assert.ok(!queue.some((q) => q.description === 'Lab: Urinalysis'), "the order's queue charge is settled");
-    assert.equal((await lab.post('/billing', labBill(order))).status, 409, 'a paid order billed again');
+    assert.equal((await t.lab.post('/billing', labBill(order))).status, 409, 'a paid order billed again');
   });
 
   test('a bill for a test the patient was not ordered pays nothing, even with one unpaid order open', async () => {
     const aarav = await labOrder('Aarav Sharma', 'Complete Blood Count (CBC)');
-    const res = await lab.post('/billing', labBill({ ...aarav, test_name: 'Lipid Profile' }));
+    const res = await t.lab.post('/billing', labBill({ ...aarav, test_name: 'Lipid Profile' }));
     assert.equal(res.status, 422);
     assert.equal((await labOrder('Aarav Sharma', 'Complete Blood Count (CBC)')).is_paid, false);
   });
 
   test('the billing desk settling a lab charge pays its order, and the counter then refuses it', async () => {
     const order = await labOrder('Kabir Khan', 'Fasting Blood Glucose');
-    const charge = (await billing.get(`/billing/queue/${order.patient_id}`)).body.find(
+    const charge = (await t.billing.get(`/billing/queue/${order.patient_id}`)).body.find(
       (q: any) => q.description === 'Lab: Fasting Blood Glucose',
     );
-    const paid = await billing.post('/billing', deskBill(order.patient_id, 'OPD', [deskLine(charge)]));
+    const paid = await t.billing.post('/billing', deskBill(order.patient_id, 'OPD', [deskLine(charge)]));
     assert.equal(paid.status, 201, JSON.stringify(paid.body));
     assert.deepEqual(paid.body.labOrderIds, [order.id]);
     assert.equal((await labOrder('Kabir Khan', 'Fasting Blood Glucose')).is_paid, true);
-    assert.equal((await lab.post('/billing', labBill(order))).status, 409);
+    assert.equal((await t.lab.post('/billing', labBill(order))).status, 409);
   });
 });
 
@@ -272,11 +257,11 @@ describe('PHARMACY bills and dispensing', () => {
       ['nobody', { ...good, patientId: ZERO_ID, encounterId: null }, 422, 'patientId'],
     ];
     for (const [name, body, status, field] of refused) {
-      const res = await pharmacy.post('/billing', body);
+      const res = await t.pharmacy.post('/billing', body);
       assert.equal(res.status, status, `${name}: ${JSON.stringify(res.body)}`);
       assert.equal(res.body.field, field, name);
     }
-    const refusal = await pharmacy.post('/billing', refused[0]![1]);
+    const refusal = await t.pharmacy.post('/billing', refused[0]![1]);
     assert.deepEqual(
       refusal.body.expected.items.map((l: any) => [l.description, l.quantity, l.unit_price, l.amount]),
       [
@@ -289,18 +274,18 @@ describe('PHARMACY bills and dispensing', () => {
     assert.equal(refusal.body.expected.totalAmount, 238.4);
 
     // The float sum a client may send still names the same paisa.
-    const paid = await pharmacy.post('/billing', { ...good, totalAmount: 238.39999999999998 });
+    const paid = await t.pharmacy.post('/billing', { ...good, totalAmount: 238.39999999999998 });
     assert.equal(paid.status, 201, JSON.stringify(paid.body));
     assert.equal(paid.body.totalAmount, 238.4);
     assert.equal(paid.body.prescriptionId, rx.id);
     assert.equal(
-      (await pharmacy.post('/billing', good)).status,
+      (await t.pharmacy.post('/billing', good)).status,
       409,
       'a second bill for a billed prescription',
     );
 
     // The dispense after the counter payment takes no price from the body and queues nothing.
-    const dispensed = await pharmacy.post('/hospital/pharmacy/dispense', {
+    const dispensed = await t.pharmacy.post('/hospital/pharmacy/dispense', {
       prescriptionId: rx.id,
       encounterId: rx.encounter_id,
       items: items.map((i) => ({
@@ -312,13 +297,13 @@ describe('PHARMACY bills and dispensing', () => {
     });
     assert.equal(dispensed.status, 200);
     assert.equal(dispensed.body.billedTo, 'paid');
-    const queue: any[] = (await billing.get(`/billing/queue/${rx.patient_id}`)).body;
+    const queue: any[] = (await t.billing.get(`/billing/queue/${rx.patient_id}`)).body;
     assert.ok(!queue.some((q) => q.source_module === 'PHARMACY'));
   });
 
   test("dispensing to the queue charges the backend's prices, whatever the body says", async () => {
     const { rx, items } = await pendingPrescription('Meera Joshi');
-    const dispensed = await pharmacy.post('/hospital/pharmacy/dispense', {
+    const dispensed = await t.pharmacy.post('/hospital/pharmacy/dispense', {
       prescriptionId: rx.id,
       encounterId: rx.encounter_id,
       items: items.map((i) => ({
@@ -330,7 +315,7 @@ describe('PHARMACY bills and dispensing', () => {
     });
     assert.equal(dispensed.status, 200);
     assert.equal(dispensed.body.billedTo, 'queue');
-    const queue: any[] = (await billing.get(`/billing/queue/${rx.patient_id}`)).body;
+    const queue: any[] = (await t.billing.get(`/billing/queue/${rx.patient_id}`)).body;
     assert.deepEqual(
       queue
         .filter((q) => q.source_module === 'PHARMACY')
@@ -339,35 +324,43 @@ describe('PHARMACY bills and dispensing', () => {
       items.map((i) => [`Medicine: ${i.medicine_name ?? i.drug_name}`, 10, i.unit_price]).sort(),
     );
     const counter = pharmacyBill(rx, items);
-    assert.equal((await pharmacy.post('/billing', counter)).status, 409, 'dispensed: billed from the queue');
+    assert.equal(
+      (await t.pharmacy.post('/billing', counter)).status,
+      409,
+      'dispensed: billed from the queue',
+    );
   });
 
   test("a bill names one prescription: another prescription's medicines are refused", async () => {
-    const sana = byName((await doctor.get('/patients')).body, 'Sana Mirza');
+    const sana = byName((await t.doctor.get('/patients')).body, 'Sana Mirza');
     const encounter = (
-      await doctor.post('/hospital/encounters', { patientId: sana.id, doctorId: doctor.userId, vitals: null })
+      await t.doctor.post('/hospital/encounters', {
+        patientId: sana.id,
+        doctorId: t.doctor.userId,
+        vitals: null,
+      })
     ).body;
-    const first = await doctor.post(`/hospital/encounters/${encounter.id}/prescriptions`, {
+    const first = await t.doctor.post(`/hospital/encounters/${encounter.id}/prescriptions`, {
       items: [{ medicine_name: 'Ibuprofen 400mg' }],
     });
-    const second = await doctor.post(`/hospital/encounters/${encounter.id}/prescriptions`, {
+    const second = await t.doctor.post(`/hospital/encounters/${encounter.id}/prescriptions`, {
       items: [{ medicine_name: 'Cetirizine 10mg' }],
     });
     assert.equal(second.status, 201);
-    const items = (await pharmacy.get(`/hospital/pharmacy/prescriptions/${first.body.id}/items`)).body;
+    const items = (await t.pharmacy.get(`/hospital/pharmacy/prescriptions/${first.body.id}/items`)).body;
     const rx = { patient_id: sana.id, encounter_id: encounter.id };
-    assert.equal((await pharmacy.post('/billing', pharmacyBill(rx, items))).status, 201);
-    const again = await pharmacy.post('/billing', pharmacyBill(rx, items));
+    assert.equal((await t.pharmacy.post('/billing', pharmacyBill(rx, items))).status, 201);
+    const again = await t.pharmacy.post('/billing', pharmacyBill(rx, items));
     assert.equal(again.status, 409, 'the same bill again does not pay the other prescription');
-    const list: any[] = (await pharmacy.get('/hospital/pharmacy/prescriptions')).body;
+    const list: any[] = (await t.pharmacy.get('/hospital/pharmacy/prescriptions')).body;
     assert.equal(list.find((r) => r.id === second.body.id).is_paid, false);
   });
 });
 
 describe('OPD and IPD bills at the desk', () => {
   test('the total is the line amounts plus their taxes to the paisa, and the day’s revenue includes it', async () => {
-    const pooja = byName((await billing.get('/patients')).body, 'Pooja Singh');
-    const queue: any[] = (await billing.get(`/billing/queue/${pooja.id}`)).body;
+    const pooja = byName((await t.billing.get('/patients')).body, 'Pooja Singh');
+    const queue: any[] = (await t.billing.get(`/billing/queue/${pooja.id}`)).body;
     const ecg = queue.find((q) => q.description === 'ECG Recording Charges');
     const fee = queue.find((q) => q.description.startsWith('Consultation Fee'));
     assert.deepEqual([ecg.unit_price, ecg.tax_percent], [77.7, 12]);
@@ -375,31 +368,31 @@ describe('OPD and IPD bills at the desk', () => {
     assert.equal(bill.totalAmount, 887.02, '800 + 77.70 + 9.32 tax');
 
     for (const total of [877.7, 887.01, 887.03, 887.024]) {
-      const res = await billing.post('/billing', { ...bill, totalAmount: total });
+      const res = await t.billing.post('/billing', { ...bill, totalAmount: total });
       assert.equal(res.status, 400, String(total));
       assert.equal(res.body.field, 'totalAmount');
     }
-    const wrong = await billing.post('/billing', { ...bill, totalAmount: 877.7 });
+    const wrong = await t.billing.post('/billing', { ...bill, totalAmount: 877.7 });
     assert.equal(wrong.body.expected.totalAmount, 887.02);
 
     const before = await revenue();
-    const paid = await billing.post('/billing', bill);
+    const paid = await t.billing.post('/billing', bill);
     assert.equal(paid.status, 201);
     assert.deepEqual([paid.body.subtotal, paid.body.taxAmount, paid.body.totalAmount], [877.7, 9.32, 887.02]);
     assert.equal(Math.round((await revenue()) * 100), Math.round((before + 887.02) * 100));
-    const entry = (await billing.get('/billing/history', { patientId: pooja.id })).body.find(
+    const entry = (await t.billing.get('/billing/history', { patientId: pooja.id })).body.find(
       (h: any) => h.id === paid.body.id,
     );
     assert.equal(entry.totalAmount, 887.02);
   });
 
   test('a line must say what its pending charge says, and fit the bill type', async () => {
-    const admission = byName((await billing.get('/hospital/ipd/admissions')).body, 'Harish Rao');
-    const queue: any[] = (await billing.get(`/billing/queue/${admission.id}`)).body;
+    const admission = byName((await t.billing.get('/hospital/ipd/admissions')).body, 'Harish Rao');
+    const queue: any[] = (await t.billing.get(`/billing/queue/${admission.id}`)).body;
     const visit = queue.find((q) => q.source_module === 'IPD_SERVICE');
     const room = queue.find((q) => q.source_module === 'IPD_ROOM');
-    const diya = byName((await billing.get('/patients')).body, 'Diya Patel');
-    const diyaFee = (await billing.get(`/billing/queue/${diya.id}`)).body.find(
+    const diya = byName((await t.billing.get('/patients')).body, 'Diya Patel');
+    const diyaFee = (await t.billing.get(`/billing/queue/${diya.id}`)).body.find(
       (q: any) => q.source_module === 'OPD',
     );
     const ipd = (lines: Line[]): Bill => deskBill(admission.id, 'IPD', lines);
@@ -435,11 +428,11 @@ describe('OPD and IPD bills at the desk', () => {
       ["another patient's charge", ipd([deskLine(diyaFee)]), 422, 'items[0].id'],
     ];
     for (const [name, body, status, field] of refused) {
-      const res = await billing.post('/billing', body);
+      const res = await t.billing.post('/billing', body);
       assert.equal(res.status, status, `${name}: ${JSON.stringify(res.body)}`);
       assert.equal(res.body.field, field, name);
     }
-    const changed = await billing.post('/billing', refused[2]![1]);
+    const changed = await t.billing.post('/billing', refused[2]![1]);
     assert.deepEqual(changed.body.expected, {
       id: visit.id,
       description: visit.description,
@@ -447,18 +440,18 @@ describe('OPD and IPD bills at the desk', () => {
       unit_price: visit.unit_price,
       tax_percent: visit.tax_percent,
     });
-    assert.equal((await billing.get(`/billing/queue/${admission.id}`)).body.length, queue.length);
+    assert.equal((await t.billing.get(`/billing/queue/${admission.id}`)).body.length, queue.length);
   });
 
   test('discount eligibility comes from the stored charge (module × description), never the line text', async () => {
-    const admissions: any[] = (await billing.get('/hospital/ipd/admissions')).body;
+    const admissions: any[] = (await t.billing.get('/hospital/ipd/admissions')).body;
     const queueOf = async (name: string): Promise<any[]> =>
-      (await billing.get(`/billing/queue/${byName(admissions, name).id}`)).body;
+      (await t.billing.get(`/billing/queue/${byName(admissions, name).id}`)).body;
     const harish = await queueOf('Harish Rao');
     const fatima = await queueOf('Fatima Sheikh');
     const arjun = await queueOf('Arjun Menon');
-    const diya = byName((await billing.get('/patients')).body, 'Diya Patel');
-    const diyaQueue: any[] = (await billing.get(`/billing/queue/${diya.id}`)).body;
+    const diya = byName((await t.billing.get('/patients')).body, 'Diya Patel');
+    const diyaQueue: any[] = (await t.billing.get(`/billing/queue/${diya.id}`)).body;
     const find = (q: any[], pred: (c: any) => boolean): any => {
       const c = q.find(pred);
       assert.ok(c, 'seeded charge');
@@ -503,7 +496,7 @@ describe('OPD and IPD bills at the desk', () => {
       ['OPD consultation fee', diya.id, find(diyaQueue, (c) => c.source_module === 'OPD'), 'OPD', false],
     ];
     for (const [name, billee, charge, type, eligible] of cases) {
-      const res = await billing.post('/billing', deskBill(billee, type, [deskLine(charge, 1)]));
+      const res = await t.billing.post('/billing', deskBill(billee, type, [deskLine(charge, 1)]));
       assert.equal(res.status, eligible ? 201 : 422, `${name}: ${JSON.stringify(res.body)}`);
     }
     // The OPD fee described as a bed-side consultation is judged by what is stored: refused.
@@ -511,7 +504,7 @@ describe('OPD and IPD bills at the desk', () => {
     const disguised = deskBill(diya.id, 'OPD', [
       { ...deskLine(fee, fee.unit_price), description: 'Consultation (bed-side)' },
     ]);
-    assert.equal((await billing.post('/billing', disguised)).status, 409);
+    assert.equal((await t.billing.post('/billing', disguised)).status, 409);
   });
 
   test('the eligibility rule over modules and descriptions', () => {
@@ -603,7 +596,7 @@ describe('who may write bills, lab results and dispenses', () => {
   for (const [name, method, url, body, allowed, allowedStatus] of operations) {
     test(name, async () => {
       for (const email of accounts) {
-        const client = await server.as(email);
+        const client = await t.server.as(email);
         const res = await client.send(method, url, body);
         const expected = allowed.includes(email.split('@')[0]!) ? allowedStatus : 403;
         assert.equal(res.status, expected, `${email}: ${JSON.stringify(res.body)}`);
