@@ -8,7 +8,7 @@ import { pushRoute } from '../navigation/actions';
 import type { AppNavigation } from '../navigation/routes';
 import { AppColors } from '../theme/app_colors';
 import { fontFor } from '../theme/fonts';
-import { Breadcrumb } from '../widgets/breadcrumb';
+import { ListPageHeading, listPageStyles } from '../widgets/list_page_heading';
 import { SampleBadge } from '../widgets/offline_notice';
 import { ScreenTitleBar } from '../widgets/screen_title_bar';
 import { SAMPLE_DATA_LINE } from '../data/offline_fallback';
@@ -47,14 +47,14 @@ function buildReportItem(
 export function LabResultsScreen(): ReactElement {
   const navigation = useNavigation<AppNavigation>();
   return (
-    <View style={styles.page} testID="lab-results-screen">
+    <View style={listPageStyles.page} testID="lab-results-screen">
       <ScreenTitleBar title="Diagnostic Center" />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Breadcrumb items={['Dashboard', 'Services', 'Laboratory']} />
-        <Text style={styles.heading} accessibilityRole="header">
-          Recent Lab Reports
-        </Text>
-        <Text style={styles.lead}>Tap on any report card below to view full clinical details.</Text>
+      <ScrollView contentContainerStyle={listPageStyles.content}>
+        <ListPageHeading
+          trail={['Dashboard', 'Services', 'Laboratory']}
+          title="Recent Lab Reports"
+          lead="Tap on any report card below to view full clinical details."
+        />
         <View style={styles.sample}>
           <SampleBadge />
           <Text style={styles.sampleText}>{SAMPLE_DATA_LINE}</Text>
@@ -66,26 +66,6 @@ export function LabResultsScreen(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: AppColors.background,
-  },
-  content: {
-    padding: 20,
-    paddingBottom: 40,
-  },
-  heading: {
-    ...fontFor(800),
-    fontSize: 22,
-    color: AppColors.heading,
-    marginTop: 20,
-  },
-  lead: {
-    ...fontFor(500),
-    fontSize: 14,
-    color: AppColors.muted,
-    marginTop: 4,
-  },
   sample: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { usePatientInvoicesQuery, type InvoiceRow } from '../data/portal_billing';
 import { AppColors } from '../theme/app_colors';
 import { fontFor } from '../theme/fonts';
-import { Breadcrumb } from '../widgets/breadcrumb';
+import { ListPageHeading, listPageStyles } from '../widgets/list_page_heading';
 import { OfflineNotice, SampleBadge } from '../widgets/offline_notice';
 import { ScreenTitleBar } from '../widgets/screen_title_bar';
 import { useMountedRef } from '../widgets/use_mounted_ref';
@@ -72,25 +72,27 @@ export function PatientInvoicesScreen(): ReactElement {
 
   const header = (
     <View>
-      <Breadcrumb items={['Patient Portal', 'Billing History']} />
-      <Text style={styles.heading} accessibilityRole="header">
-        Bills & Receipts
-      </Text>
-      <Text style={styles.lead}>View your cleared billing invoices and receipts.</Text>
-      {/* A refresh after a failure takes the notice away while it loads. */}
-      {loading ? null : (
-        <OfflineNotice
-          notice={invoices.notice}
-          onRetry={() => void retry()}
-          retrying={invoices.isFetching}
-          style={styles.notice}
-        />
-      )}
+      <ListPageHeading
+        trail={['Patient Portal', 'Billing History']}
+        title="Bills & Receipts"
+        lead="View your cleared billing invoices and receipts."
+      />
+      <View style={styles.belowLead}>
+        {/* A refresh after a failure takes the notice away while it loads. */}
+        {loading ? null : (
+          <OfflineNotice
+            notice={invoices.notice}
+            onRetry={() => void retry()}
+            retrying={invoices.isFetching}
+            style={styles.notice}
+          />
+        )}
+      </View>
     </View>
   );
 
   return (
-    <View style={styles.page} testID="patient-invoices-screen">
+    <View style={listPageStyles.page} testID="patient-invoices-screen">
       <ScreenTitleBar title="My Invoices" />
       <FlashList
         testID="invoice-list"
@@ -116,7 +118,7 @@ export function PatientInvoicesScreen(): ReactElement {
         }
         refreshing={refreshing}
         onRefresh={onRefresh}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={listPageStyles.content}
       />
     </View>
   );
@@ -126,26 +128,8 @@ export function PatientInvoicesScreen(): ReactElement {
 const invoiceKey = (item: InvoiceRow, index: number): string => `${index}:${item.key}`;
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: AppColors.background,
-  },
-  content: {
-    padding: 20,
-    paddingBottom: 40,
-  },
-  heading: {
-    ...fontFor(800),
-    fontSize: 22,
-    color: AppColors.heading,
-    marginTop: 20,
-  },
-  lead: {
-    ...fontFor(500),
-    fontSize: 14,
-    color: AppColors.muted,
-    marginTop: 4,
-    marginBottom: 16,
+  belowLead: {
+    marginTop: 16,
   },
   notice: {
     marginBottom: 16,
