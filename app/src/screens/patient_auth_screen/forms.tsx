@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
@@ -51,6 +51,23 @@ function FormHeading({ title, line }: { title: string; line: string }): ReactEle
   );
 }
 
+/** One text field of the forms: the app's outlined field, labelled the same for screen readers. */
+function FormField({
+  label,
+  style,
+  ...field
+}: Omit<TextInputProps, 'label' | 'accessibilityLabel' | 'theme'> & { label: string }): ReactElement {
+  return (
+    <TextInput
+      {...AppTheme.components.textInput}
+      {...field}
+      label={label}
+      style={[AppTheme.components.textInput.style, styles.field, style]}
+      accessibilityLabel={label}
+    />
+  );
+}
+
 export interface LookupFormProps {
   query: string;
   onQueryChange: (text: string) => void;
@@ -66,8 +83,7 @@ export function LookupForm({ query, onQueryChange, busy, onSubmit }: LookupFormP
         title="Find Existing Patient Profile"
         line="Enter phone number or medical records identifier (MRN) to synchronize your data."
       />
-      <TextInput
-        {...AppTheme.components.textInput}
+      <FormField
         label="Phone Number or MRN"
         value={query}
         onChangeText={onQueryChange}
@@ -78,9 +94,7 @@ export function LookupForm({ query, onQueryChange, busy, onSubmit }: LookupFormP
           if (!busy) onSubmit();
         }}
         left={<TextInput.Icon icon="search" color={AppColors.hint} />}
-        style={[AppTheme.components.textInput.style, styles.field]}
         testID="lookup-query"
-        accessibilityLabel="Phone Number or MRN"
       />
       <ActionButton label="ACCESS PORTAL" busy={busy} onPress={onSubmit} testID="lookup-submit" />
     </View>
@@ -122,20 +136,16 @@ export function RegisterForm({
         title="Register New Patient Account"
         line="Create a new digital profile in the selected hospital system."
       />
-      <TextInput
-        {...AppTheme.components.textInput}
+      <FormField
         label="Full Name"
         value={fields.name}
         onChangeText={(text) => onFieldChange('name', text)}
         autoCapitalize="words"
         autoComplete="name"
         textContentType="name"
-        style={[AppTheme.components.textInput.style, styles.field]}
         testID="register-name"
-        accessibilityLabel="Full Name"
       />
-      <TextInput
-        {...AppTheme.components.textInput}
+      <FormField
         label="Phone Number"
         value={fields.phone}
         onChangeText={(text) => onFieldChange('phone', text)}
@@ -143,9 +153,7 @@ export function RegisterForm({
         inputMode="tel"
         autoComplete="tel"
         textContentType="telephoneNumber"
-        style={[AppTheme.components.textInput.style, styles.field]}
         testID="register-phone"
-        accessibilityLabel="Phone Number"
       />
       <Pressable
         accessibilityRole="button"
@@ -172,8 +180,7 @@ export function RegisterForm({
           />
         ))}
       </ScrollView>
-      <TextInput
-        {...AppTheme.components.textInput}
+      <FormField
         label="Email (Optional)"
         value={fields.email}
         onChangeText={(text) => onFieldChange('email', text)}
@@ -183,20 +190,15 @@ export function RegisterForm({
         autoCorrect={false}
         autoComplete="email"
         textContentType="emailAddress"
-        style={[AppTheme.components.textInput.style, styles.field]}
         testID="register-email"
-        accessibilityLabel="Email (Optional)"
       />
-      <TextInput
-        {...AppTheme.components.textInput}
+      <FormField
         label="ABHA ID / Number (Optional)"
         value={fields.abhaId}
         onChangeText={(text) => onFieldChange('abhaId', text)}
         autoCapitalize="none"
         autoCorrect={false}
-        style={[AppTheme.components.textInput.style, styles.field]}
         testID="register-abha"
-        accessibilityLabel="ABHA ID / Number (Optional)"
       />
       <ActionButton label="CREATE ACCOUNT" busy={busy} onPress={onSubmit} testID="register-submit" />
     </View>
@@ -250,8 +252,7 @@ export function CodeStep({
   return (
     <View testID="code-step">
       <FormHeading title="Verify it's you" line={`Enter the 6-digit code sent to ${maskedPhone}`} />
-      <TextInput
-        {...AppTheme.components.textInput}
+      <FormField
         label="Verification Code"
         value={code}
         onChangeText={onCodeChange}
@@ -265,9 +266,8 @@ export function CodeStep({
           if (!busy) onVerify();
         }}
         left={<TextInput.Icon icon="sms" color={AppColors.hint} />}
-        style={[AppTheme.components.textInput.style, styles.field, styles.codeField]}
         testID="verify-code"
-        accessibilityLabel="Verification Code"
+        style={styles.codeField}
       />
       <ActionButton label="VERIFY" busy={busy} onPress={onVerify} testID="verify-submit" />
       <Button
