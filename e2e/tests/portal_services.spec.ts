@@ -146,6 +146,43 @@ test.describe('patient portal services', () => {
     await page.getByRole('button', { name: 'Back' }).last().click();
     await expect(page.getByTestId('patient-dashboard-screen')).toBeVisible();
     await expect(page.getByTestId('visit-card')).toHaveCount(after.length);
+    await expect(page.getByTestId('patient-record')).toHaveCount(0);
+    await snap(page, 'booking-back-home');
+    // The home answers at once: the booking form opens again.
+    await page.getByText('Book Consult').click();
+    await expect(page.getByTestId('patient-appointment-screen')).toBeVisible();
+    await expect(page.getByTestId('screen-skeleton')).toHaveCount(0);
+  });
+
+  test('Back from the record of a booking while its page is still loading leads home', async ({ page }) => {
+    await signInAsPatient(page, AARAV_PHONE);
+    await page.getByText('Book Consult').click();
+    await expect(page.getByTestId('patient-appointment-screen')).toBeVisible();
+    const { date } = tomorrowAtThisMinute();
+    await pickTomorrow(page, date);
+    await page.getByRole('radio', { name: /^Ananya Rao,/ }).click();
+    await expect(page.getByTestId('slot-valid')).toBeVisible();
+    // The record's code is slow to come: the page waits on its skeleton.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/_expo/static/js/web/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('booking-submit').click();
+    await expect(page.getByText('Appointment booked successfully')).toBeVisible();
+    await expect(page.getByTestId('screen-skeleton')).toBeVisible();
+    await snap(page, 'booking-record-loading');
+    await page.getByTestId('screen-skeleton').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('patient-dashboard-screen')).toBeVisible();
+    await expect(page.getByTestId('screen-skeleton')).toHaveCount(0);
+    await expect(page.getByTestId('patient-appointment-screen')).toHaveCount(0);
+    release();
+    await snap(page, 'booking-quick-back');
+    await page.getByText('Book Consult').click();
+    await expect(page.getByTestId('patient-appointment-screen')).toBeVisible();
   });
 
   test('a taken slot shows its red message and the booking is refused', async ({ page, backend }) => {

@@ -1,5 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Component, type ReactElement, type ReactNode } from 'react';
+import { Component, type ContextType, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../testing/render_with_providers';
@@ -68,6 +69,34 @@ test('code that fails to arrive says so, and Try again fetches it afresh', async
   await code.arrive();
   expect(await screen.findByText('the queue')).toBeTruthy();
   expect(screen.queryByRole('alert')).toBeNull();
+});
+
+test('a pushed screen whose code is still coming, or not coming, can be left with Back; a first screen offers none', async () => {
+  const code = controlledCode();
+  const Screen = lazyScreen(code.load);
+  for (const canGoBack of [false, true]) {
+    const goBack = jest.fn();
+    const navigation = { canGoBack: () => canGoBack, goBack } as unknown as NonNullable<
+      ContextType<typeof NavigationContext>
+    >;
+    renderWithProviders(
+      <NavigationContext.Provider value={navigation}>
+        <Screen />
+      </NavigationContext.Provider>,
+    );
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    if (!canGoBack) {
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    } else {
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(goBack).toHaveBeenCalledTimes(1);
+      await code.fail();
+      expect(await screen.findByRole('alert')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(goBack).toHaveBeenCalledTimes(2);
+    }
+    screen.unmount();
+  }
 });
 
 test('preload fetches the code ahead, so opening the screen does not wait', async () => {

@@ -1,16 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContext } from '@react-navigation/native';
 import {
   Component,
   lazy,
   Suspense,
+  useContext,
   useState,
   type LazyExoticComponent,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_colors';
+import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
 import { FilledButton } from './filled_button';
 import { ShimmerLoading } from './shimmer_loading';
@@ -92,34 +96,53 @@ class CodeBoundary extends Component<CodeBoundaryProps, { error: Error | null }>
     // Any other error belongs to the screen and goes on up.
     if (!(error instanceof ScreenCodeError)) throw error;
     return (
-      <View style={styles.failed}>
-        <MaterialIcons name="cloud-off" size={40} color={AppColors.hint} />
-        <Text style={styles.failedText} accessibilityRole="alert" accessibilityLiveRegion="assertive">
-          This page could not be loaded. Check the connection and try again.
-        </Text>
-        <FilledButton onPress={this.props.onRetry} accessibilityLabel="Try again">
-          Try again
-        </FilledButton>
+      <View style={styles.skeleton}>
+        <BackBar />
+        <View style={styles.failed}>
+          <MaterialIcons name="cloud-off" size={40} color={AppColors.hint} />
+          <Text style={styles.failedText} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+            This page could not be loaded. Check the connection and try again.
+          </Text>
+          <FilledButton onPress={this.props.onRetry} accessibilityLabel="Try again">
+            Try again
+          </FilledButton>
+        </View>
       </View>
     );
   }
 }
 
-/** What a page looks like while its code arrives: a bar and a few cards. */
-export function ScreenSkeleton(): ReactElement {
+/** Back on a page that is not there yet, so a page slow to come, or not coming, can be left. */
+function BackBar(): ReactElement | null {
+  // Read from context so that the page also renders outside a navigator.
+  const navigation = useContext(NavigationContext);
+  if (!(navigation?.canGoBack() ?? false)) return null;
   return (
-    <View
-      style={styles.skeleton}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-      testID="screen-skeleton"
-    >
-      <ShimmerLoading width="100%" height={56} />
-      <View style={styles.cards}>
-        <ShimmerLoading width="60%" height={20} borderRadius={6} />
-        {[0, 1, 2, 3].map((i) => (
-          <ShimmerLoading key={i} width="100%" height={88} borderRadius={16} />
-        ))}
+    <View style={styles.bar}>
+      <IconButton
+        icon="arrow-back"
+        iconColor={AppTheme.components.appBar.iconColor}
+        accessibilityLabel="Back"
+        onPress={() => navigation?.goBack()}
+      />
+    </View>
+  );
+}
+
+/** What a page looks like while its code arrives: a bar (with Back where there is a way back) and a few cards. */
+export function ScreenSkeleton(): ReactElement {
+  const canGoBack = useContext(NavigationContext)?.canGoBack() ?? false;
+  return (
+    <View style={styles.skeleton} testID="screen-skeleton">
+      <BackBar />
+      <View style={styles.shimmer} accessibilityRole="progressbar" accessibilityLabel="Loading">
+        {canGoBack ? null : <ShimmerLoading width="100%" height={56} />}
+        <View style={styles.cards}>
+          <ShimmerLoading width="60%" height={20} borderRadius={6} />
+          {[0, 1, 2, 3].map((i) => (
+            <ShimmerLoading key={i} width="100%" height={88} borderRadius={16} />
+          ))}
+        </View>
       </View>
     </View>
   );
@@ -127,6 +150,8 @@ export function ScreenSkeleton(): ReactElement {
 
 const styles = StyleSheet.create({
   skeleton: { flex: 1, backgroundColor: AppColors.background },
+  shimmer: { flex: 1 },
+  bar: { height: 56, justifyContent: 'center', paddingHorizontal: 4, backgroundColor: AppColors.white },
   cards: { padding: 16, gap: 16 },
   failed: {
     flex: 1,
