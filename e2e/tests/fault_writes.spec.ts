@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   signIn,
+  snap,
   test,
   type ApiClient,
   type BackendControl,
@@ -51,8 +52,11 @@ interface WriteRow {
   silentOnWrongShape?: boolean;
   /** The failure message does not name the error: wait for one to go before the next is looked for. */
   fixedFailure?: boolean;
-  /** Only one item: the lost-answer cell is left out. */
-  oneItem?: boolean;
+  /**
+   * A request the write sends once its answer came (the booking's consultation request): never
+   * while the answer is lost, once after the retry.
+   */
+  followUp?: { method: 'POST' | 'PUT'; path: RegExp };
 }
 
 async function expectMessage(page: Page, text: string | RegExp): Promise<void> {
@@ -67,6 +71,15 @@ async function sent(faults: FaultSwitch, row: WriteRow, count: number): Promise<
   await expect
     .poll(async () => (await faults.requests({ method: row.method, path: pathFilter(row) })).length)
     .toBe(count);
+}
+
+/** The follow-up went once, after the retry's answer, and the backend took it. */
+async function followedOnce(faults: FaultSwitch, row: WriteRow): Promise<void> {
+  if (!row.followUp) return;
+  const followUps = async (): Promise<[string, number | undefined][]> =>
+    (await faults.requests(row.followUp)).map((r) => [r.outcome, r.backendStatus]);
+  await expect.poll(followUps).toEqual([['pass', expect.any(Number)]]);
+  expect((await followUps())[0]![1], 'the follow-up taken by the backend').toBeLessThan(300);
 }
 
 function ruleOf(row: WriteRow, rule: Omit<FaultRule, 'path' | 'method'>): FaultRule {
@@ -100,6 +113,7 @@ async function runRow(row: WriteRow, f: Fixtures): Promise<void> {
         await expectMessage(page, row.failure(error));
       }
       expect(await count(0), 'records of the failed write').toBe(before[0]);
+      if (row.followUp) expect(await faults.requests(row.followUp), 'sent after a failed write').toEqual([]);
     });
   }
 
@@ -110,7 +124,6 @@ async function runRow(row: WriteRow, f: Fixtures): Promise<void> {
     ['lost answer', { fault: 'lose' }, 1, 'Network Error'],
   ];
   for (const [column, rule, item, error] of lost) {
-    if (item === 1 && row.oneItem) continue;
     await faultCells.run(row.row, column, async () => {
       await faults.clear();
       await faults.set(ruleOf(row, rule));
@@ -119,12 +132,14 @@ async function runRow(row: WriteRow, f: Fixtures): Promise<void> {
       await row.attempt(page, item, false);
       await sent(faults, row, (requests += 1));
       await expectMessage(page, row.failure(error));
+      await snap(page, `${row.row} ${column}`.replace(/[^a-z0-9]+/gi, '-').toLowerCase());
       expect(await count(item), 'made by the backend').toBe(before[item]! + 1);
       await row.attempt(page, item, true);
       await expectMessage(page, row.success);
       const seen = await faults.requests({ method: row.method, path: pathFilter(row) });
       expect(seen.map((r) => r.outcome)).toEqual(['lose', 'pass']);
       expect(await count(item), 'records after the retry').toBe(before[item]! + 1);
+      await followedOnce(faults, row);
     });
   }
 }
@@ -578,9 +593,7 @@ rows.push(
     path: '/appointments',
     failure: (e) => `Booking failed: ${e}`,
     success: 'Appointment booked successfully',
-    // A made booking replaces the form with the record; the second booking is left to the
-    // component and backend tests.
-    oneItem: true,
+    followUp: { method: 'POST', path: /^\/hospital\/encounters$/ },
     open: async (f) => {
       const reception = await f.backend.api('reception@velmora.demo');
       const doctors = (await reception.get<{ id: string; name: string }[]>('/hospital/doctors')).data;
@@ -595,8 +608,17 @@ rows.push(
           .length;
     },
     attempt: async (page, item, retry) => {
-      if (!retry && (await page.getByTestId('patient-appointment-screen').count()) === 0)
+      if (!retry && (await page.getByTestId('patient-appointment-screen').count()) === 0) {
+        // A made booking replaced the form with its record (or that page, still loading): Back
+        // leads home, where the next booking starts.
+        const record = page.getByTestId('patient-record').or(page.getByTestId('screen-skeleton'));
+        if ((await record.count()) > 0) {
+          await page.getByRole('button', { name: 'Back' }).last().click();
+          await expect(record).toHaveCount(0);
+        }
+        await expect(page.getByTestId('patient-dashboard-screen')).toBeVisible();
         await openBooking(page, item);
+      }
       await page.getByTestId('booking-submit').click();
     },
   },
