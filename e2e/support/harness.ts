@@ -238,6 +238,26 @@ export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('facility-card')).toBeVisible();
+  await loginFormInPlace(page);
+}
+
+/**
+ * Waits until the login's form sheet has slid up to rest on the bottom edge. A press begun while
+ * it still moves ends on another element, and the browser then sends the click to neither: the
+ * Sign In press would be lost. (The sheet rests a moment before it starts, so "stable" is not enough.)
+ */
+export async function loginFormInPlace(page: Page): Promise<void> {
+  const sheet = page.getByTestId('login-sheet');
+  await expect
+    .poll(
+      () =>
+        sheet.evaluate((element) => {
+          const { bottom } = element.getBoundingClientRect();
+          return Math.abs(bottom - window.innerHeight) < 0.5;
+        }),
+      { intervals: [50] },
+    )
+    .toBe(true);
 }
 
 /** Picks a facility in the login's facility sheet, by its name. */

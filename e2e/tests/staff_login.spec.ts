@@ -3,6 +3,7 @@ import {
   chooseFacility,
   demoFacilities,
   expect,
+  loginFormInPlace,
   openLogin,
   snap,
   tabLabels,
@@ -128,6 +129,7 @@ test.describe('staff login', () => {
     await backend.stop();
     await page.goto('/');
     await expect(page.getByTestId('facility-error')).toBeVisible({ timeout: 15_000 });
+    await loginFormInPlace(page);
     await page.getByTestId('login-submit').click();
     await expect(page.getByText('Please select a facility')).toBeVisible();
   });

@@ -109,6 +109,7 @@ export function LoginScreen(): ReactElement {
       </Animated.View>
 
       <Animated.View
+        testID="login-sheet"
         style={[
           styles.sheet,
           {
