@@ -32,6 +32,25 @@ export default tseslint.config(
     },
   },
   {
+    // Typing on the soft keyboard touches nothing: only the app's own fields report it to the idle lock.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/widgets/text_field.tsx', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['react-native-paper', 'react-native'].map((name) => ({
+            name,
+            importNames: ['TextInput'],
+            allowTypeImports: true,
+            message:
+              'Draw text fields with TextField or PlainTextField (widgets/text_field): typing there counts as use.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     // Build scripts report to the terminal.
     files: ['scripts/**/*.ts'],
     rules: { 'no-console': 'off' },

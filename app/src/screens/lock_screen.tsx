@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { revokePatientToken, type Challenge } from '../data/portal';
 import {
@@ -24,6 +24,7 @@ import { fontFor } from '../theme/fonts';
 import { BusyButton } from '../widgets/busy_button';
 import { ErrorBanner } from '../widgets/error_banner';
 import { showFailure } from '../widgets/feedback_messages';
+import { TextField } from '../widgets/text_field';
 import { useMountedRef } from '../widgets/use_mounted_ref';
 
 /** Wrong passwords (or codes) in a row before the lock signs out. */
@@ -173,7 +174,7 @@ function StaffUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactEleme
           {LOCK_TEXTS.deviceUnlock}
         </Button>
       ) : null}
-      <TextInput
+      <TextField
         {...AppTheme.components.textInput}
         testID="lock-password"
         label="Password"
@@ -189,9 +190,9 @@ function StaffUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactEleme
         returnKeyType="go"
         editable={!unlock.isPending}
         onSubmitEditing={() => void submit()}
-        left={<TextInput.Icon icon="lock-outline" color={AppColors.hint} />}
+        left={<TextField.Icon icon="lock-outline" color={AppColors.hint} />}
         right={
-          <TextInput.Icon
+          <TextField.Icon
             icon={hidden ? 'visibility-off' : 'visibility'}
             color={AppColors.hint}
             onPress={() => setHidden((h) => !h)}
@@ -294,7 +295,7 @@ function PortalUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactElem
   return (
     <>
       <Text style={styles.hint}>{LOCK_TEXTS.codeSent(challenge.maskedPhone)}</Text>
-      <TextInput
+      <TextField
         {...AppTheme.components.textInput}
         testID="lock-code"
         label="6-digit code"
@@ -309,7 +310,7 @@ function PortalUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactElem
         returnKeyType="go"
         editable={!verify.isPending}
         onSubmitEditing={() => void submit()}
-        left={<TextInput.Icon icon="sms" color={AppColors.hint} />}
+        left={<TextField.Icon icon="sms" color={AppColors.hint} />}
         accessibilityLabel="6-digit code"
         style={[AppTheme.components.textInput.style, styles.field]}
       />

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState, type ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { RootStackParamList, TelehealthParams } from '../navigation/routes';
 import { clipboard } from '../platform/clipboard';
@@ -19,6 +19,7 @@ import { errorText } from '../lib/error_text';
 import type { IconName } from '../widgets/icon_name';
 import { ScreenTitleBar } from '../widgets/screen_title_bar';
 import { FilledButton } from '../widgets/filled_button';
+import { TextField } from '../widgets/text_field';
 import { useMountedRef } from '../widgets/use_mounted_ref';
 
 /**
@@ -147,7 +148,7 @@ export function TelehealthScreen(): ReactElement {
             {patientName ? `Virtual consult for ${patientName}` : 'Start secure virtual consultation'}
           </Text>
 
-          <TextInput
+          <TextField
             {...AppTheme.components.textInput}
             label="Room name"
             defaultValue={initialRoom}
@@ -156,7 +157,7 @@ export function TelehealthScreen(): ReactElement {
             }}
             autoCapitalize="none"
             autoCorrect={false}
-            left={<TextInput.Icon icon="meeting-room" color={AppColors.muted} />}
+            left={<TextField.Icon icon="meeting-room" color={AppColors.muted} />}
             accessibilityLabel="Room name"
             testID="room-name-field"
           />

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 import { AppState, Pressable, Text, TextInput, type AppStateStatus } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { resetToLogin, navigationRef } from '../navigation/actions';
 import { renderAppStack } from '../testing/app_stack';
+import { BottomSheet } from '../widgets/bottom_sheet';
+import { PlainTextField, TextField } from '../widgets/text_field';
 import { useIdleLock } from './idle_lock';
 import { SessionKeys, sessionStore } from './session_store';
 
@@ -23,6 +26,32 @@ const MINUTE = 60_000;
 function Workspace(): ReactElement {
   const [note, setNote] = useState('');
   return <TextInput testID="note" value={note} onChangeText={setNote} accessibilityLabel="Note" />;
+}
+
+/** The app's own fields: on the screen, in a sheet and in a dialog drawn outside the screen's tree. */
+function TypingWorkspace(): ReactElement {
+  const [texts, setTexts] = useState({ note: '', dose: '', code: '' });
+  const field = (name: keyof typeof texts) => ({
+    testID: name,
+    accessibilityLabel: name,
+    value: texts[name],
+    onChangeText: (text: string) => setTexts((t) => ({ ...t, [name]: text })),
+  });
+  return (
+    <>
+      <TextField {...field('note')} />
+      <BottomSheet visible onDismiss={() => undefined}>
+        <PlainTextField {...field('dose')} />
+      </BottomSheet>
+      <Portal>
+        <Dialog visible>
+          <Dialog.Content>
+            <TextField {...field('code')} />
+          </Dialog.Content>
+        </Dialog>
+      </Portal>
+    </>
+  );
 }
 
 function Login(): ReactElement {
@@ -51,9 +80,12 @@ async function patientSignedIn(): Promise<void> {
   await sessionStore.writeText(SessionKeys.userRole, 'patient');
 }
 
-async function open(initialRoute: 'RoleDashboardRouter' | 'Login' | 'PatientDashboard'): Promise<void> {
+async function open(
+  initialRoute: 'RoleDashboardRouter' | 'Login' | 'PatientDashboard',
+  workspace: () => ReactElement = Workspace,
+): Promise<void> {
   renderAppStack({
-    routes: { [initialRoute]: initialRoute === 'Login' ? Login : Workspace, Login },
+    routes: { [initialRoute]: initialRoute === 'Login' ? Login : workspace, Login },
     initialRoute,
     lockScreen: <LockStandIn />,
   });
@@ -133,6 +165,25 @@ describe('idle lock', () => {
     await wait(4 * MINUTE);
     expect(lockShown()).toBeNull();
     await wait(MINUTE);
+    expect(lockShown()).not.toBeNull();
+  });
+
+  it("typing in the app's fields starts the idle time again without a touch: on the screen, in a sheet, in a dialog", async () => {
+    await staffSignedIn();
+    await open('RoleDashboardRouter', TypingWorkspace);
+    for (const [name, text] of [
+      ['note', 'Fever since'],
+      ['dose', '500'],
+      ['code', '123456'],
+    ] as const) {
+      await wait(4 * MINUTE);
+      fireEvent.changeText(screen.getByTestId(name), text);
+      expect(lockShown()).toBeNull();
+    }
+    expect(screen.getByTestId('note').props.value).toBe('Fever since');
+    await wait(5 * MINUTE - 1000);
+    expect(lockShown()).toBeNull();
+    await wait(1000);
     expect(lockShown()).not.toBeNull();
   });
 

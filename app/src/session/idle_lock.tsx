@@ -15,6 +15,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { idleLockMinutesOf } from '../lib/idle_lock';
 import type { RootStackParamList } from '../navigation/routes';
 import { onUserActivity } from '../platform/user_activity';
+import { onActivity } from './activity';
 import { useSession } from './session';
 import { SessionKeys, sessionStore as defaultStore, type SessionStore } from './session_store';
 
@@ -67,10 +68,11 @@ export interface IdleLockProviderProps {
 }
 
 /**
- * Locks the signed-in app after a period without touches or key presses, and when it comes back
- * from the background after that period (the time away counts). The screens below stay mounted,
- * so what was typed is kept, but while locked they are hidden from assistive technology and take
- * no touches. A lock survives a restart of the app. Lives inside the navigation container.
+ * Locks the signed-in app after a period without touches, key presses or typing in its text fields
+ * (which report it through `noteActivity`), and when it comes back from the background after that
+ * period (the time away counts). The screens below stay mounted, so what was typed is kept, but
+ * while locked they are hidden from assistive technology and take no touches. A lock survives a
+ * restart of the app. Lives inside the navigation container.
  */
 export function IdleLockProvider({
   children,
@@ -182,6 +184,7 @@ export function IdleLockProvider({
   }, [idleMs, lock, store]);
 
   useEffect(() => onUserActivity(noteActivity), [noteActivity]);
+  useEffect(() => onActivity(noteActivity), [noteActivity]);
 
   const shown = locked && !onOpenRoute;
   const value = useMemo<IdleLock>(

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import type { JsonMap } from '../lib/json';
 import { useOrderMutation, type OrderRequest } from '../data/orders';
@@ -16,6 +15,7 @@ import { showMessage } from './messages';
 import { PrescribingWarningDialog } from './prescribing_warning_dialog';
 import { useMountedRef } from './use_mounted_ref';
 import { errorText } from '../lib/error_text';
+import { TextField } from './text_field';
 
 export const LAB_TESTS = [
   'Complete Blood Count (CBC)',
@@ -226,7 +226,7 @@ export function PrescriptionSheet(props: OrderSheetProps & { safety?: Prescribin
         </View>
       ) : null}
       <View style={styles.fields}>
-        <TextInput
+        <TextField
           {...AppTheme.components.textInput}
           label="Medicine / Drug Name"
           accessibilityLabel="Medicine / Drug Name"
@@ -263,7 +263,7 @@ export function PrescriptionSheet(props: OrderSheetProps & { safety?: Prescribin
           />
           <View style={styles.half}>
             <Text style={styles.fieldLabel}>Instructions</Text>
-            <TextInput
+            <TextField
               {...AppTheme.components.textInput}
               contentStyle={styles.compactInput}
               accessibilityLabel="Instructions"

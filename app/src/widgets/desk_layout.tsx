@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { AppColors, withAlpha } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
 import type { IconName } from './icon_name';
+import { TextField } from './text_field';
 
 // The frame shared by the laboratory's and the pharmacy's desks: a searchable, filtered list and a
 // detail panel, side by side from WIDE_LAYOUT_MIN_WIDTH, one in place of the other below it.
@@ -65,7 +65,7 @@ export function DeskSearchBar({
   );
   return (
     <View style={wide ? styles.wideRow : styles.stack}>
-      <TextInput
+      <TextField
         {...AppTheme.components.textInput}
         style={[AppTheme.components.textInput.style, wide ? styles.wideSearch : null]}
         contentStyle={styles.searchContent}
@@ -73,7 +73,7 @@ export function DeskSearchBar({
         onChangeText={onQueryChange}
         placeholder="Search patient, MRN..."
         accessibilityLabel="Search patient, MRN..."
-        left={<TextInput.Icon icon="search" color={AppColors.hint} />}
+        left={<TextField.Icon icon="search" color={AppColors.hint} />}
         autoCorrect={false}
         autoCapitalize="none"
       />

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import type { JsonMap } from '../../lib/json';
 import { AppColors } from '../../theme/app_colors';
@@ -10,6 +9,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import { SampleBadge } from '../../widgets/offline_notice';
 import { SectionCaption } from '../../widgets/section_caption';
+import { TextField } from '../../widgets/text_field';
 import { DirectoryTab, entryDetail, entryMrn, entryName, isSameEntry, queueKeyOf } from './directory_rules';
 
 export interface PatientDirectoryProps {
@@ -56,14 +56,14 @@ export function PatientDirectory({
   const header = (
     <View style={styles.header}>
       <SectionCaption text="PATIENTS DIRECTORY" />
-      <TextInput
+      <TextField
         {...AppTheme.components.textInput}
         contentStyle={styles.searchContent}
         value={query}
         onChangeText={onQuery}
         placeholder="Search patient, MRN..."
         accessibilityLabel="Search patient, MRN..."
-        left={<TextInput.Icon icon="search" color={AppColors.muted} />}
+        left={<TextField.Icon icon="search" color={AppColors.muted} />}
         testID="billing-search"
       />
       <View style={styles.switch} accessibilityRole="tablist">

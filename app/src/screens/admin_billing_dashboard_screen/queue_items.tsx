@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useRef, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import type { JsonMap } from '../../lib/json';
 import { fromPaise } from '../../lib/money';
@@ -10,6 +10,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import { SampleBadge } from '../../widgets/offline_notice';
 import type { QueueLine } from '../../data/billing';
+import { PlainTextField } from '../../widgets/text_field';
 import { chipDiscountPaise } from './checkout_rules';
 import { DeskColors } from './desk_colors';
 import { DirectoryTab, entryMrn, entryName } from './directory_rules';
@@ -163,7 +164,7 @@ function DiscountInputField({
         >
           <View style={styles.field}>
             <Text style={styles.fieldPrefix}>₹</Text>
-            <TextInput
+            <PlainTextField
               ref={field}
               value={typedText}
               onChangeText={(text) => onTyped(line, text)}

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
 import { BusyButton } from '../../widgets/busy_button';
 import { DropdownField, optionsOf } from '../../widgets/dropdown_field';
+import { PlainTextField } from '../../widgets/text_field';
 import { LEAVE_TYPES, type LeaveType } from './leave_rules';
 import { fieldLabel } from './leave_widgets';
 
@@ -77,7 +78,7 @@ export function buildApplyLeaveTab(form: ApplyLeaveForm, actions: ApplyLeaveActi
 
         <View style={styles.block}>
           {fieldLabel('Reason for Absence')}
-          <TextInput
+          <PlainTextField
             multiline
             numberOfLines={3}
             value={form.reason}

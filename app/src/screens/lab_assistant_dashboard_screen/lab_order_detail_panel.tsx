@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { isJsonMap, textOf, type JsonMap } from '../../lib/json';
 import { isLabOrderPaid, labFieldsEditable, labStage, labTestName } from '../../lib/lab_orders';
@@ -11,6 +11,7 @@ import { fontFor } from '../../theme/fonts';
 import { DetailHead } from '../../widgets/desk_layout';
 import { SampleBadge } from '../../widgets/offline_notice';
 import { SectionCaption } from '../../widgets/section_caption';
+import { TextField } from '../../widgets/text_field';
 
 const INDIGO = '#4F46E5';
 const GREEN = '#10B981';
@@ -82,7 +83,7 @@ export function LabOrderDetailPanel(props: LabOrderDetailPanelProps): ReactEleme
         )}
 
         <SectionCaption text="TEST MEASUREMENTS / VALUE" />
-        <TextInput
+        <TextField
           {...AppTheme.components.textInput}
           value={props.value}
           onChangeText={props.onValueChange}
@@ -93,7 +94,7 @@ export function LabOrderDetailPanel(props: LabOrderDetailPanelProps): ReactEleme
           testID="lab-result-value"
         />
         <SectionCaption text="LAB TECHNICIAN NOTES" />
-        <TextInput
+        <TextField
           {...AppTheme.components.textInput}
           value={props.notes}
           onChangeText={props.onNotesChange}

@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { SectionCaption } from '../../widgets/section_caption';
+import { TextField } from '../../widgets/text_field';
 
 /** A staff address of the demo hospital, as an example of what to type. */
 export const EMAIL_HINT = 'doctor@velmora.demo';
@@ -31,7 +31,7 @@ export function CredentialFields({
   return (
     <>
       <SectionCaption text="EMAIL ADDRESS" style={styles.caption} />
-      <TextInput
+      <TextField
         {...AppTheme.components.textInput}
         testID="login-email"
         returnKeyType="next"
@@ -46,12 +46,12 @@ export function CredentialFields({
         autoComplete="email"
         textContentType="emailAddress"
         inputMode="email"
-        left={<TextInput.Icon icon="mail-outline" color={AppColors.hint} />}
+        left={<TextField.Icon icon="mail-outline" color={AppColors.hint} />}
         accessibilityLabel="Email address"
       />
 
       <SectionCaption text="PASSWORD" style={styles.caption} />
-      <TextInput
+      <TextField
         {...AppTheme.components.textInput}
         testID="login-password"
         ref={passwordField}
@@ -67,9 +67,9 @@ export function CredentialFields({
         autoComplete="current-password"
         textContentType="password"
         smartInsertDelete={false}
-        left={<TextInput.Icon icon="lock-outline" color={AppColors.hint} />}
+        left={<TextField.Icon icon="lock-outline" color={AppColors.hint} />}
         right={
-          <TextInput.Icon
+          <TextField.Icon
             icon={passwordHidden ? 'visibility-off' : 'visibility'}
             color={AppColors.hint}
             onPress={() => setPasswordHidden((hidden) => !hidden)}

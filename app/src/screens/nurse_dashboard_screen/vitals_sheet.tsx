@@ -1,6 +1,5 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { useTriageMutation } from '../../data/nursing';
 import { errorText } from '../../lib/error_text';
@@ -10,6 +9,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import { OrderSheetFrame, SheetButton } from '../../widgets/clinical_order_sheets';
 import { showFailure, showSuccess, showWarning } from '../../widgets/feedback_messages';
+import { TextField } from '../../widgets/text_field';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { INITIAL_VITALS_FORM, readVitalsForm, type VitalsForm } from './vitals_form';
 
@@ -118,7 +118,7 @@ function Field({
 }): ReactElement {
   return (
     <View style={styles.field}>
-      <TextInput
+      <TextField
         {...AppTheme.components.textInput}
         contentStyle={styles.input}
         label={label}

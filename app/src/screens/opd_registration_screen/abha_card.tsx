@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import { MessageHost } from '../../widgets/messages';
+import { TextField } from '../../widgets/text_field';
 import { FormCard, FormField } from './form_parts';
 
 export interface AbhaCardProps {
@@ -108,7 +109,7 @@ function OtpDialog({ dialogOpen, otp, onOtp, onVerify, onCancelDialog, busy }: A
             <Text style={styles.dialogText}>
               A verification code has been sent to the Aadhaar-linked phone.
             </Text>
-            <TextInput
+            <TextField
               mode="flat"
               accessibilityLabel="6-digit OTP"
               placeholder="6-digit OTP"

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import type { IconName } from '../../widgets/icon_name';
+import { TextField } from '../../widgets/text_field';
 
 /** A white card headed by an icon and a caption in the card's accent. */
 export function FormCard({
@@ -56,14 +56,14 @@ export function FormField({
   right?: ReactNode;
 }): ReactElement {
   return (
-    <TextInput
+    <TextField
       mode="flat"
       label={label}
       accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
       keyboardType={keyboard}
-      left={<TextInput.Icon icon={icon} color={AppColors.muted} />}
+      left={<TextField.Icon icon={icon} color={AppColors.muted} />}
       right={right}
       secureTextEntry={secret}
       autoComplete={secret ? 'off' : undefined}

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import type { Doctor } from '../../data/portal_booking';
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import type { IconName } from '../../widgets/icon_name';
+import { TextField } from '../../widgets/text_field';
 
 export const READ_ONLY_FILL = '#F1F5F9';
 const SELECTED_FILL = '#EFF6FF';
@@ -45,14 +45,14 @@ export function Field({
 }: FieldProps): ReactElement {
   const theme = AppTheme.components.textInput;
   return (
-    <TextInput
+    <TextField
       {...theme}
       label={label}
       value={value}
       onChangeText={onChangeText}
       editable={!readOnly}
       keyboardType={keyboardType}
-      left={icon ? <TextInput.Icon icon={icon} color={AppColors.muted} /> : undefined}
+      left={icon ? <TextField.Icon icon={icon} color={AppColors.muted} /> : undefined}
       style={[theme.style, styles.field, { backgroundColor: readOnly ? READ_ONLY_FILL : AppColors.white }]}
       accessibilityLabel={label}
       accessibilityState={{ disabled: readOnly }}

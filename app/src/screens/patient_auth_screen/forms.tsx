@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput, type TextInputProps } from 'react-native-paper';
+import { Button, type TextInputProps } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
+import { TextField } from '../../widgets/text_field';
 import { GENDERS, type Gender } from './rules';
 
 /** The forms' main button: full width, blue, a white ring instead of the label while busy. */
@@ -58,7 +59,7 @@ function FormField({
   ...field
 }: Omit<TextInputProps, 'label' | 'accessibilityLabel' | 'theme'> & { label: string }): ReactElement {
   return (
-    <TextInput
+    <TextField
       {...AppTheme.components.textInput}
       {...field}
       label={label}
@@ -93,7 +94,7 @@ export function LookupForm({ query, onQueryChange, busy, onSubmit }: LookupFormP
         onSubmitEditing={() => {
           if (!busy) onSubmit();
         }}
-        left={<TextInput.Icon icon="search" color={AppColors.hint} />}
+        left={<TextField.Icon icon="search" color={AppColors.hint} />}
         testID="lookup-query"
       />
       <ActionButton label="ACCESS PORTAL" busy={busy} onPress={onSubmit} testID="lookup-submit" />
@@ -265,7 +266,7 @@ export function CodeStep({
         onSubmitEditing={() => {
           if (!busy) onVerify();
         }}
-        left={<TextInput.Icon icon="sms" color={AppColors.hint} />}
+        left={<TextField.Icon icon="sms" color={AppColors.hint} />}
         testID="verify-code"
         style={styles.codeField}
       />

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppColors, withAlpha } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
@@ -9,6 +9,7 @@ import { fontFor } from '../../theme/fonts';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { DropdownField, optionsOf } from '../../widgets/dropdown_field';
 import type { IconName } from '../../widgets/icon_name';
+import { TextField } from '../../widgets/text_field';
 import {
   GLUCOSE_TYPES,
   INSULIN_TYPES,
@@ -336,7 +337,7 @@ export function GlucoseSheet({
           onChange={setType}
           style={styles.flex}
         />
-        <TextInput
+        <TextField
           {...AppTheme.components.textInput}
           label="Value (mg/dL)"
           value={value}
@@ -409,26 +410,26 @@ export function BmiSheet({ onDismiss }: { onDismiss: () => void }): ReactElement
   return (
     <ToolSheetFrame title="BMI Calculator" onDismiss={onDismiss} testID="bmi-sheet">
       <View style={styles.row}>
-        <TextInput
+        <TextField
           {...AppTheme.components.textInput}
           label="Height (cm)"
           value={height}
           onChangeText={setHeight}
           keyboardType="decimal-pad"
           inputMode="decimal"
-          right={<TextInput.Affix text="cm" />}
+          right={<TextField.Affix text="cm" />}
           style={[AppTheme.components.textInput.style, styles.flex]}
           accessibilityLabel="Height (cm)"
           testID="bmi-height"
         />
-        <TextInput
+        <TextField
           {...AppTheme.components.textInput}
           label="Weight (kg)"
           value={weight}
           onChangeText={setWeight}
           keyboardType="decimal-pad"
           inputMode="decimal"
-          right={<TextInput.Affix text="kg" />}
+          right={<TextField.Affix text="kg" />}
           style={[AppTheme.components.textInput.style, styles.flex]}
           accessibilityLabel="Weight (kg)"
           testID="bmi-weight"
@@ -477,7 +478,7 @@ export function RemindersSheet({
   return (
     <ToolSheetFrame title="Daily Medicine Reminders" onDismiss={onDismiss} testID="reminders-sheet">
       <View style={styles.row}>
-        <TextInput
+        <TextField
           {...AppTheme.components.textInput}
           label="Medicine Name & Dosage"
           value={title}
@@ -540,7 +541,7 @@ export function InsulinSheet({
   return (
     <ToolSheetFrame title="Insulin Dosage Logger" onDismiss={onDismiss} testID="insulin-sheet">
       <DropdownField label="Insulin Brand/Type" value={type} options={INSULIN_TYPES} onChange={setType} />
-      <TextInput
+      <TextField
         {...AppTheme.components.textInput}
         label="Units"
         value={units}

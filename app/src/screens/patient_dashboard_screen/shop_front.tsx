@@ -9,7 +9,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -19,6 +18,7 @@ import { AppColors, withAlpha } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import { useNativeDriver } from '../../widgets/animation';
+import { PlainTextField } from '../../widgets/text_field';
 import { TextShades } from './portal_colors';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import {
@@ -46,7 +46,7 @@ export function SearchBar({ text, onChangeText, onMicrophone, onCamera }: Search
   return (
     <View style={[styles.search, AppTheme.shadowSubtle]}>
       <MaterialIcons name="search" size={22} color={AppColors.hint} />
-      <TextInput
+      <PlainTextField
         value={text}
         onChangeText={onChangeText}
         placeholder="Search medicines, generic alternatives..."

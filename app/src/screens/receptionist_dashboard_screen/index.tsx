@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TextInput, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 
 import type { Appointment } from '../../models/appointment';
 import type { AppNavigation } from '../../navigation/routes';
@@ -16,6 +16,7 @@ import { ActionIcon, GradientAppBar } from '../../widgets/gradient_app_bar';
 import { OfflineNotice } from '../../widgets/offline_notice';
 import { SectionCaption } from '../../widgets/section_caption';
 import { ShimmerCardSkeleton } from '../../widgets/shimmer_loading';
+import { TextField } from '../../widgets/text_field';
 import { DeskHeader } from './desk_header';
 import { DirectoryRow, EmptyDirectory, rowKey } from './directory_row';
 import { useFrontDesk } from './use_front_desk';
@@ -52,16 +53,16 @@ export function ReceptionistDashboardScreen(): ReactElement {
           <Text style={styles.count} testID="directory-count">{`${desk.listedCount} Patients`}</Text>
         ) : null}
       </View>
-      <TextInput
+      <TextField
         {...AppTheme.components.textInput}
         accessibilityLabel="Search appointments"
         placeholder="Search patient, phone number, doctor..."
         value={query}
         onChangeText={setQuery}
-        left={<TextInput.Icon icon="search" color={AppColors.hint} />}
+        left={<TextField.Icon icon="search" color={AppColors.hint} />}
         right={
           query.length > 0 ? (
-            <TextInput.Icon icon="close" accessibilityLabel="Clear search" onPress={() => setQuery('')} />
+            <TextField.Icon icon="close" accessibilityLabel="Clear search" onPress={() => setQuery('')} />
           ) : null
         }
         testID="directory-search"

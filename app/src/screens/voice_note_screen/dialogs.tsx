@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { bedEntries, listBody, type ChoiceEntry } from '../../data/ipd';
 import type { JsonMap } from '../../lib/json';
@@ -11,6 +11,7 @@ import { fontFor } from '../../theme/fonts';
 import type { PrescribingWarning } from '../../lib/prescribing_safety';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { PrescribingWarningDialog } from '../../widgets/prescribing_warning_dialog';
+import { TextField } from '../../widgets/text_field';
 import { prescriptionItem, type AdmissionChoice } from './bodies';
 
 // The dialogs. Each opening mounts a fresh dialog, so its fields live for that opening only.
@@ -73,7 +74,7 @@ function Field({
 }): ReactElement {
   const { contentStyle: _padding, ...look } = AppTheme.components.textInput;
   return (
-    <TextInput
+    <TextField
       {...look}
       label={label}
       value={value}

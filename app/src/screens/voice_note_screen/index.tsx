@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { errorText } from '../../lib/error_text';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -17,6 +17,7 @@ import { showFailure, showSuccess, showWarning } from '../../widgets/feedback_me
 import { FilledButton } from '../../widgets/filled_button';
 import { ScreenTitleBar } from '../../widgets/screen_title_bar';
 import { SectionCaption } from '../../widgets/section_caption';
+import { TextField } from '../../widgets/text_field';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { ActionButton } from './action_button';
 import { AdmitDialog, OrderLabDialog, PrescribeDialog } from './dialogs';
@@ -115,7 +116,7 @@ export function VoiceNoteScreen(): ReactElement {
         </View>
 
         <SectionCaption text="LIVE TRANSCRIPT" style={styles.caption} />
-        <TextInput
+        <TextField
           {...AppTheme.components.textInput}
           multiline
           numberOfLines={6}
