@@ -152,3 +152,59 @@ describe('POST /auth/unlock', () => {
     }
   });
 });
+
+describe('GET /auth/session', () => {
+  test("answers the token's own user only; 401 for a missing, revoked or unknown token", async () => {
+    const nurse = await freshSession(server, NURSE);
+    const doctor = await freshSession(server, DOCTOR);
+    const doctorsOwn = await doctor.get('/auth/session');
+    assert.equal(doctorsOwn.body.role, 'doctor');
+    // Nothing in the request can name another user.
+    const res = await nurse.get(`/auth/session?userId=${doctorsOwn.body.userId}&email=${DOCTOR}`);
+    assert.equal(res.status, 200);
+    assert.deepEqual(Object.keys(res.body).sort(), ['isManager', 'role', 'tenantId', 'userId', 'userName']);
+    assert.equal(res.body.role, 'nurse');
+    assert.equal(res.body.tenantId, MAIN_FACILITY_ID);
+    assert.notEqual(res.body.userId, doctorsOwn.body.userId);
+    assert.notEqual(res.body.userName, doctorsOwn.body.userName);
+
+    assert.equal((await server.anonymous().get('/auth/session')).status, 401);
+    assert.equal((await nurse.post('/auth/logout')).status, 200);
+    assert.equal((await nurse.get('/auth/session')).status, 401);
+    const unknown = server.anonymous().with({ authorization: `Bearer ${'x'.repeat(43)}` });
+    assert.equal((await unknown.get('/auth/session')).status, 401);
+  });
+
+  test('restarts the idle clock of a live token; an idle one is ended', async () => {
+    const idle = await startServer({ sessionIdleMinutes: 30 });
+    try {
+      const login = async () => {
+        const res = await idle.anonymous(null).post('/auth/login', {
+          email: NURSE,
+          password: PASSWORD,
+          facility: MAIN_FACILITY_ID,
+          type: 'tenant',
+        });
+        return idle.anonymous().with({ authorization: `Bearer ${res.body.token}` });
+      };
+      const untouched = await login();
+      const checked = await login();
+      idle.advance(20 * 60_000);
+      assert.equal((await checked.get('/auth/session')).status, 200);
+      idle.advance(15 * 60_000);
+      assert.equal((await untouched.get('/auth/session')).status, 401);
+      assert.equal((await checked.get('/appointments')).status, 200);
+    } finally {
+      await idle.close();
+    }
+  });
+
+  test('leaves the count of wrong passwords as it was', async () => {
+    const nurse = await freshSession(server, NURSE);
+    const wrong = async () =>
+      (await nurse.post('/auth/unlock', { password: 'not-the-password' })).body.attemptsLeft;
+    assert.deepEqual([await wrong(), await wrong()], [4, 3]);
+    assert.equal((await nurse.get('/auth/session')).status, 200);
+    assert.equal(await wrong(), 2);
+  });
+});

@@ -200,6 +200,19 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  // The token's own session, for a screen opened without the backend (the device's own unlock): a
+  // live token restarts its idle clock as any request does; the count of wrong passwords stays.
+  app.get('/auth/session', { onRequest: staffOnly(ctx, 'any', 'read a staff session') }, (req) => {
+    const staff = staffOf(req);
+    return {
+      userId: staff.id,
+      userName: staff.name,
+      role: staff.role,
+      tenantId: staff.tenantId,
+      isManager: staff.isManager,
+    };
+  });
+
   app.post('/auth/logout', { onRequest: staffOnly(ctx, 'any', 'sign out') }, (req) => {
     revokeToken(ctx, bearerToken(req), 'staff');
     return { status: 'signed-out' };
