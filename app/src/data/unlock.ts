@@ -37,6 +37,23 @@ export function useStaffUnlock() {
   });
 }
 
+// Someone is looking at the lock screen, waiting for it to open.
+const SESSION_CHECK_TIMEOUT_MS = 10_000;
+
+/**
+ * After the device's own unlock, which proves the owner without the backend: asks the backend
+ * whether the session still stands (its idle expiry may have passed while the screen was locked),
+ * which also restarts its idle clock. A 401 here ends the session through the app's rule for
+ * refused tokens.
+ */
+export function useSessionCheck() {
+  return useMutation({
+    mutationFn: async (): Promise<void> => {
+      await apiServiceProvider.read().getSession({ timeoutMs: SESSION_CHECK_TIMEOUT_MS });
+    },
+  });
+}
+
 /**
  * Sends a new code to the signed-in patient's phone. The record is named by its MRN, which no other
  * record shares (several family members may share a phone); by the stored phone only when the MRN

@@ -7,11 +7,13 @@ import { Text } from 'react-native';
 
 import { deviceUnlock } from '../platform/device_unlock';
 import { apiServiceProvider, portalApiServiceProvider } from '../services/api_service';
+import { SESSION_ENDED_MESSAGE } from '../session/session';
 import { SessionKeys, sessionStore } from '../session/session_store';
 import { renderAppStack } from '../testing/app_stack';
 import { HttpStub, type SeenRequest, type StubReply } from '../testing/http_stub';
 import { currentMessage, hideMessage } from '../widgets/messages';
 import { LOCK_TEXTS, LockScreen } from './lock_screen';
+import { LoginScreen } from './login_screen';
 
 jest.mock('../platform/device_unlock', () => ({
   deviceUnlock: {
@@ -56,6 +58,15 @@ async function lockedPatient(): Promise<void> {
 async function open(route: 'RoleDashboardRouter' | 'PatientDashboard'): Promise<void> {
   renderAppStack({ routes: { [route]: Workspace, Login }, initialRoute: route, lockScreen: <LockScreen /> });
   await screen.findByTestId('lock-screen');
+}
+
+/** The lock may be gone before a test can look: the device's unlock answers at once. */
+function openUnwatched(login: () => ReactElement = Login): void {
+  renderAppStack({
+    routes: { RoleDashboardRouter: Workspace, Login: login },
+    initialRoute: 'RoleDashboardRouter',
+    lockScreen: <LockScreen />,
+  });
 }
 
 const errorShown = () => screen.queryByTestId('lock-error');
@@ -185,10 +196,47 @@ describe('staff lock screen', () => {
     expect(screen.getByTestId('lock-screen')).toBeTruthy();
     expect(screen.getByTestId('lock-password')).toBeTruthy();
 
+    stub.on('GET /auth/session', { status: 200, body: { userId: 'u-1', role: 'doctor' } });
     mockedDevice.confirm.mockResolvedValue(true);
     fireEvent.press(screen.getByText(LOCK_TEXTS.deviceUnlock));
     await screen.findByText('workspace');
+    // The backend confirms the session (and counts the use); the wrong-password count is not touched.
+    const checks = stub.requests('GET /auth/session');
+    expect(checks).toHaveLength(1);
+    expect(checks[0]?.headers.authorization).toBe(`Bearer ${STAFF_TOKEN}`);
     expect(stub.requests('POST /auth/unlock')).toHaveLength(0);
+    await expect(sessionStore.readText(SessionKeys.authToken)).resolves.toBe(STAFF_TOKEN);
+  });
+
+  it('a device unlock of a session that ended while locked goes to the login, which says so', async () => {
+    stub.on('GET /nexus/tenants/public', { status: 200, body: [{ id: 'velmora-central', name: 'Velmora' }] });
+    stub.on('GET /auth/session', { status: 401, body: { message: 'ended' } });
+    mockedDevice.available.mockResolvedValue(true);
+    mockedDevice.confirm.mockResolvedValue(true);
+    await lockedStaff();
+    openUnwatched(LoginScreen);
+    await waitFor(() =>
+      expect(screen.getByTestId('login-error')).toHaveTextContent(SESSION_ENDED_MESSAGE, { exact: false }),
+    );
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+    expect(screen.queryByText('workspace')).toBeNull();
+    expect(stub.requests('GET /auth/session')).toHaveLength(1);
+    expect(stub.requests('POST /auth/logout')).toHaveLength(0);
+    for (const key of Object.values(SessionKeys)) {
+      await expect(sessionStore.readText(key)).resolves.toBeUndefined();
+    }
+  });
+
+  it('a device unlock opens when the backend cannot be asked, and keeps the session', async () => {
+    stub.on('GET /auth/session', { status: 503, body: { message: 'down' } });
+    mockedDevice.available.mockResolvedValue(true);
+    mockedDevice.confirm.mockResolvedValue(true);
+    await lockedStaff();
+    openUnwatched();
+    await waitFor(() => expect(stub.requests('GET /auth/session')).toHaveLength(1));
+    await screen.findByText('workspace');
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+    await expect(sessionStore.readText(SessionKeys.authToken)).resolves.toBe(STAFF_TOKEN);
   });
 
   it('offers no device unlock where there is none', async () => {

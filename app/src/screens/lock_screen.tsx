@@ -8,6 +8,7 @@ import {
   OtherPatientError,
   usePortalUnlockCode,
   usePortalUnlockVerify,
+  useSessionCheck,
   useStaffUnlock,
 } from '../data/unlock';
 import { errorText } from '../lib/error_text';
@@ -102,6 +103,7 @@ interface UnlockProps {
 function StaffUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactElement {
   const mounted = useMountedRef();
   const unlock = useStaffUnlock();
+  const sessionCheck = useSessionCheck();
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [message, setMessage] = useState<string | undefined>(undefined);
@@ -109,11 +111,26 @@ function StaffUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactEleme
   const failures = useRef(0);
 
   async function askDevice(): Promise<void> {
+    if (sessionCheck.isPending) return;
     const confirmed = await deviceUnlock.confirm({
       title: LOCK_TEXTS.devicePrompt,
       cancelLabel: LOCK_TEXTS.devicePromptCancel,
     });
-    if (confirmed && mounted.current) onUnlocked();
+    if (!confirmed || !mounted.current) return;
+    setMessage(undefined);
+    try {
+      await sessionCheck.mutateAsync();
+    } catch (error) {
+      if (!mounted.current) return;
+      // Ended while locked: the app's rule for refused tokens takes the user to sign-in.
+      if (statusOf(error) === 401) {
+        setMessage(LOCK_TEXTS.sessionEnded);
+        return;
+      }
+      // The backend cannot be asked now; the device has confirmed its owner, and the next request
+      // still finds an ended session.
+    }
+    if (mounted.current) onUnlocked();
   }
 
   useEffect(() => {
@@ -169,6 +186,8 @@ function StaffUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactEleme
           style={styles.device}
           labelStyle={styles.deviceLabel}
           onPress={() => void askDevice()}
+          loading={sessionCheck.isPending}
+          disabled={sessionCheck.isPending}
           testID="lock-device-unlock"
         >
           {LOCK_TEXTS.deviceUnlock}

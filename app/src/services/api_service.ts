@@ -174,6 +174,8 @@ export class ApiService {
       signInOrOut?: boolean;
       /** Statuses outside 200-299 that are an answer of the operation, not a failure. */
       answered?: readonly number[];
+      /** Shorter than the client's own where someone waits on this one answer. */
+      timeoutMs?: number;
     } = {},
   ): Promise<ApiResponse<T>> {
     if (this.refusal) throw new ApiError(this.refusal);
@@ -190,6 +192,7 @@ export class ApiService {
         data: options.body === undefined ? undefined : JSON.stringify(options.body),
         headers: Object.keys(headers).length === 0 ? undefined : headers,
         anonymous: options.anonymous,
+        timeout: options.timeoutMs,
         validateStatus: (status) =>
           (status >= 200 && status <= 299) ||
           (last !== undefined && status === 304) ||
@@ -232,6 +235,14 @@ export class ApiService {
    */
   unlock(password: string): Promise<ApiResponse> {
     return this.send('POST', '/auth/unlock', { body: { password }, answered: [403] });
+  }
+
+  /**
+   * Asks whether the backend still holds the stored staff session; a live one counts as use there,
+   * an ended one is a 401.
+   */
+  getSession({ timeoutMs }: { timeoutMs?: number } = {}): Promise<ApiResponse> {
+    return this.send('GET', '/auth/session', { timeoutMs });
   }
 
   /** Ends the staff session of the stored token on the backend. */
