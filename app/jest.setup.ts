@@ -23,3 +23,8 @@ jest.mock('expo-font', () => ({
 
 // FlashList measures its cells natively; its own setup gives it fixed sizes under jest.
 require('@shopify/flash-list/jestSetup');
+
+// The platform's fetch is native under jest-expo (a stub that never answers): requests go over
+// node:http instead, so tests talk to a real loopback server.
+globalThis.fetch =
+  jest.requireActual<typeof import('./src/testing/node_fetch')>('./src/testing/node_fetch').nodeFetch;

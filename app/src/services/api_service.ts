@@ -1,12 +1,5 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import type { JsonMap } from '../lib/json';
-import { SessionKeys, sessionStore, type SessionStore } from '../session/session_store';
+import { SessionKeys, sessionStore, type SessionKey, type SessionStore } from '../session/session_store';
 import { apiBaseUrl, type BaseUrlSetting } from './api_config';
 import { errorText } from '../lib/error_text';
 
@@ -46,15 +39,6 @@ export interface ApiServiceOptions {
   credential?: Credential;
 }
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Sends no token at all: the portal's open sign-in operations. */
-    anonymous?: boolean;
-    /** The bearer this request carried, set by the request hook; never logged. */
-    sentToken?: string;
-  }
-}
-
 /** A session the backend no longer accepts: whose it was, and the token it refused. */
 export interface EndedSession {
   credential: Credential;
@@ -92,20 +76,28 @@ function decodeBody(data: unknown, contentType: unknown): unknown {
   }
 }
 
-function toApiError(error: unknown): ApiError {
-  if (error instanceof ApiError) return error;
-  if (error instanceof AxiosError) {
-    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-      return new ApiError(
-        `The server did not answer within ${Math.round((error.config?.timeout ?? API_TIMEOUT_MS) / 1000)} seconds`,
-      );
-    }
-    if (error.response) {
-      return new ApiError(`The server answered with status ${error.response.status}`, error.response.status);
-    }
-    return new ApiError(error.message || 'Network error');
+/** Query parameters as the backend has always received them: spaces as "+", ":" "$" "," kept. */
+function queryString(params: Record<string, string> | undefined): string {
+  if (params === undefined) return '';
+  const encode = (text: string) =>
+    encodeURIComponent(text)
+      .replace(/%3A/gi, ':')
+      .replace(/%24/g, '$')
+      .replace(/%2C/gi, ',')
+      .replace(/%20/g, '+');
+  return Object.entries(params)
+    .map(([name, value]) => `${encode(name)}=${encode(value)}`)
+    .join('&');
+}
+
+/** An answer outside the statuses the operation accepts, with the bearer the request carried. */
+class StatusFailure extends ApiError {
+  constructor(
+    status: number,
+    readonly sentToken: string | undefined,
+  ) {
+    super(`The server answered with status ${status}`, status);
   }
-  return new ApiError(errorText(error));
 }
 
 /**
@@ -115,8 +107,10 @@ function toApiError(error: unknown): ApiError {
 export class ApiService {
   readonly baseUrl: string;
   readonly credential: Credential;
-  private readonly http: AxiosInstance;
   private readonly refusal?: string;
+  private readonly timeoutMs: number;
+  private readonly session: SessionStore;
+  private readonly tokenKey: SessionKey;
   // The last answer of each conditional read, in memory only: the server says 304 when it would
   // send exactly these bytes again, so a refresh of an unchanged list carries no body.
   private readonly lastAnswers = new Map<string, { etag: string; status: number; data: unknown }>();
@@ -137,28 +131,11 @@ export class ApiService {
     const setting = options.baseUrl ?? apiBaseUrl;
     const session = options.session ?? sessionStore;
     this.credential = options.credential ?? 'staff';
-    const tokenKey = this.credential === 'patient' ? SessionKeys.patientToken : SessionKeys.authToken;
+    this.tokenKey = this.credential === 'patient' ? SessionKeys.patientToken : SessionKeys.authToken;
+    this.session = session;
+    this.timeoutMs = options.timeoutMs ?? API_TIMEOUT_MS;
     this.baseUrl = setting.ok ? setting.url : '';
     if (!setting.ok) this.refusal = setting.reason;
-    this.http = axios.create({
-      baseURL: this.baseUrl,
-      timeout: options.timeoutMs ?? API_TIMEOUT_MS,
-      headers: { Accept: 'application/json' },
-      responseType: 'text',
-      // The body is decoded by content type below, never guessed.
-      transformResponse: [(data: unknown) => data],
-      validateStatus: (status) => status >= 200 && status <= 299,
-    });
-    this.http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-      const token = config.anonymous === true ? undefined : await session.readText(tokenKey);
-      const tenantId = await session.readText(SessionKeys.tenantId);
-      if (token !== undefined) {
-        config.headers.set('Authorization', `Bearer ${token}`);
-        config.sentToken = token;
-      }
-      if (tenantId !== undefined) config.headers.set('x-tenant-id', tenantId);
-      return config;
-    });
   }
 
   private async send<T = unknown>(
@@ -179,43 +156,70 @@ export class ApiService {
     } = {},
   ): Promise<ApiResponse<T>> {
     if (this.refusal) throw new ApiError(this.refusal);
-    const headers: Record<string, string> = { ...options.headers };
+    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     if (options.body !== undefined) headers['Content-Type'] = 'application/json';
     const key = options.conditional ? `${path}?${new URLSearchParams(options.params).toString()}` : undefined;
     const last = key === undefined ? undefined : this.lastAnswers.get(key);
     if (last) headers['If-None-Match'] = last.etag;
+    const query = queryString(options.params);
+    const url = `${this.baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}${query ? `?${query}` : ''}`;
+    const timeoutMs = options.timeoutMs ?? this.timeoutMs;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
     try {
-      const response: AxiosResponse<unknown> = await this.http.request({
-        method,
-        url: path,
-        params: options.params,
-        data: options.body === undefined ? undefined : JSON.stringify(options.body),
-        headers: Object.keys(headers).length === 0 ? undefined : headers,
-        anonymous: options.anonymous,
-        timeout: options.timeoutMs,
-        validateStatus: (status) =>
-          (status >= 200 && status <= 299) ||
-          (last !== undefined && status === 304) ||
-          options.answered?.includes(status) === true,
-      });
-      if (response.status === 304 && last) return { status: last.status, data: last.data as T };
-      const data = decodeBody(response.data, response.headers['content-type']);
-      const etag: unknown = response.headers.etag;
+      // Read just before sending, so sign-in, role switch and sign-out apply to the next call.
+      const token = options.anonymous === true ? undefined : await this.session.readText(this.tokenKey);
+      const tenantId = await this.session.readText(SessionKeys.tenantId);
+      if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+      if (tenantId !== undefined) headers['x-tenant-id'] = tenantId;
+      // The time-out covers the whole exchange, body included.
+      const abort = new AbortController();
+      timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, timeoutMs);
+      let response: Response;
+      let text: string;
+      try {
+        response = await fetch(url, {
+          method,
+          headers,
+          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+          signal: abort.signal,
+        });
+        text = await response.text();
+      } catch {
+        throw new ApiError(
+          timedOut
+            ? `The server did not answer within ${Math.round(timeoutMs / 1000)} seconds`
+            : 'Network Error',
+        );
+      }
+      const status = response.status;
+      const accepted =
+        (status >= 200 && status <= 299) ||
+        (last !== undefined && status === 304) ||
+        options.answered?.includes(status) === true;
+      if (!accepted) throw new StatusFailure(status, token);
+      if (status === 304 && last) return { status: last.status, data: last.data as T };
+      const data = decodeBody(text, response.headers.get('content-type'));
+      const etag = response.headers.get('etag');
       if (key !== undefined) {
-        if (typeof etag === 'string' && etag !== '')
-          this.lastAnswers.set(key, { etag, status: response.status, data });
+        if (etag !== null && etag !== '') this.lastAnswers.set(key, { etag, status, data });
         else this.lastAnswers.delete(key);
       }
-      return { status: response.status, data: data as T };
+      return { status, data: data as T };
     } catch (error) {
       if (options.signInOrOut !== true) this.reportUnauthorized(error);
-      throw toApiError(error);
+      throw error instanceof ApiError ? error : new ApiError(errorText(error));
+    } finally {
+      clearTimeout(timer);
     }
   }
 
   private reportUnauthorized(error: unknown): void {
-    if (!(error instanceof AxiosError) || error.response?.status !== 401) return;
-    const token = error.config?.sentToken;
+    if (!(error instanceof StatusFailure) || error.status !== 401) return;
+    const token = error.sentToken;
     if (token === undefined || token === '') return;
     for (const listener of [...unauthorizedListeners]) listener({ credential: this.credential, token });
   }
