@@ -1,6 +1,7 @@
 // Checks what the exports carry: one icon font (Material Icons, the family the app imports, cut
 // down to the glyphs the code names), web fonts as WOFF2 only, no console calls left in the release
-// JavaScript, and the start-up sizes within 5% of the budget in bundle_budget.json.
+// JavaScript, no shared page code on the start page, and the start-up sizes within 5% of the
+// budget in bundle_budget.json.
 //
 //   node scripts/check_bundle.mjs app/dist app/dist-android            check
 //   node scripts/check_bundle.mjs --record app/dist app/dist-android   write the measured sizes as the budget
@@ -52,6 +53,10 @@ for (const dist of dists) {
     }
     for (const f of icons.filter((f) => statSync(f).size > ICON_FONT_MAX_BYTES)) {
       problems.push(`${f}: ${statSync(f).size} bytes; the icon font should carry only the glyphs in use`);
+    }
+    // The code only later pages share is fetched with them, not by the start page.
+    if (/<script\b[^>]*\/__common-/.test(readFileSync(join(dist, 'index.html'), 'utf8'))) {
+      problems.push(`${dist}/index.html: the start page loads the code only later pages share`);
     }
     measured.webInitialJsGzip = webInitialJs(dist).gzip;
   } else {

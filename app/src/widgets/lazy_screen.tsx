@@ -13,11 +13,14 @@ import {
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { fetchSharedCodeWithPages } from '../platform/shared_code';
 import { AppColors } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
 import { FilledButton } from './filled_button';
 import { ShimmerLoading } from './shimmer_loading';
+
+fetchSharedCodeWithPages();
 
 /** The code of a screen could not be fetched (offline, server gone): not a fault of the screen. */
 class ScreenCodeError extends Error {
@@ -43,6 +46,7 @@ export type LazyScreen = (() => ReactElement) & {
 export function lazyScreen(load: () => Promise<ScreenComponent>): LazyScreen {
   let pending: Promise<ScreenComponent> | null = null;
   const fetchCode = (): Promise<ScreenComponent> => {
+    fetchSharedCodeWithPages();
     pending ??= load().catch((error: unknown) => {
       pending = null;
       throw new ScreenCodeError(error);

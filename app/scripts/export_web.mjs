@@ -1,0 +1,27 @@
+// `expo export --platform web` with the given arguments, then one change to the start page. Expo
+// puts the modules that two or more lazily loaded pages share into one `__common` script and loads
+// it from index.html at start, although the splash and the sign-in never run it. Here that script
+// leaves the start and is named in a meta tag instead; the app fetches it beside the first page
+// that needs it (src/platform/shared_code.web.ts).
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const args = process.argv.slice(2);
+const exported = spawnSync('expo', ['export', '--platform', 'web', ...args], { stdio: 'inherit' });
+if (exported.status !== 0) process.exit(exported.status ?? 1);
+
+// The last --output-dir wins, as for expo itself (the benchmarks append their own).
+let dist = 'dist';
+args.forEach((arg, i) => {
+  if (arg === '--output-dir' && args[i + 1]) dist = args[i + 1];
+});
+const file = join(dist, 'index.html');
+const html = readFileSync(file, 'utf8');
+const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"(?: defer)?><\/script>/;
+const found = html.match(tag);
+if (found) {
+  const meta = `<meta name="velmora-shared-code" content="${found[1]}" />`;
+  writeFileSync(file, html.replace(tag, '').replace('</head>', `  ${meta}\n</head>`));
+  console.log(`Shared page code leaves the start page: ${found[1]}`);
+}

@@ -1,0 +1,2 @@
+/** On a phone every screen is in the one bundle: there is no shared code to fetch. */
+export function fetchSharedCodeWithPages(): void {}
