@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 const args = process.argv.slice(2);
 const exported = spawnSync('expo', ['export', '--platform', 'web', ...args], { stdio: 'inherit' });
+if (exported.error) throw exported.error;
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
 // The last --output-dir wins, as for expo itself (the benchmarks append their own).
