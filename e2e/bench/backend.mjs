@@ -10,17 +10,15 @@
 //     commit's `git archive` extracted inside the repository) in the same run
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { createWriteStream, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-import { freePort, HOST, startBackend } from './common.mjs';
+import { benchOutDir as outDir, freePort, HOST, runBenchmark, startBackend } from './common.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
-const outDir = path.join(benchDir, '..', 'artifacts', 'bench');
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? 5) || 5);
 const QUEUE_SECONDS = Math.max(20, SECONDS);
 const BULK_ROWS = 10_000;
@@ -104,11 +102,8 @@ async function measureTarget(name, { demo, bulk }) {
   return { facilities, appointments, search, bulkSearch, queue };
 }
 
-async function main() {
-  mkdirSync(outDir, { recursive: true });
-  const scratch = mkdtempSync(path.join(tmpdir(), 'velmora-bench-backend-'));
+runBenchmark('backend', log, async ({ scratch, closers }) => {
   const password = `bench-${randomBytes(9).toString('base64url')}`;
-  const closers = [];
   const limits = { RATE_LIMIT_SEARCH_PER_MINUTE: '100000', RATE_LIMIT_OPEN_PER_MINUTE: '100000' };
   async function backend(label, backendDir, bulkRows) {
     const port = await freePort();
@@ -126,84 +121,72 @@ async function main() {
     const session = await signIn(started.base, password);
     return { origin: `http://${HOST}:${port}`, session, base: started.base };
   }
-  try {
-    const targets = [['reference', undefined]];
-    if (process.env.BENCH_BEFORE_BACKEND) {
-      targets.unshift(['before', path.resolve(process.env.BENCH_BEFORE_BACKEND)]);
-    }
-    const results = {};
-    let floorAnswers = null;
-    for (const [label, dir] of targets) {
-      log(`starting the ${label} backend`);
-      const demo = await backend(`${label}-demo`, dir, 0);
-      const bulk = await backend(`${label}-bulk`, dir, BULK_ROWS);
-      if (floorAnswers === null) {
-        // The bare routes answer exactly what the reference backend answered, at the same paths.
-        floorAnswers = {};
-        for (const [set, at] of [
-          ['demo', demo],
-          ['bulk', bulk],
-        ]) {
-          for (const [key, p] of Object.entries(paths(at.session))) {
-            const response = await fetch(`${at.origin}${p}`, {
-              headers: { authorization: `Bearer ${at.session.token}`, 'x-tenant-id': at.session.tenantId },
-            });
-            floorAnswers[`${set}:${key}`] = { path: p.split('?')[0], body: await response.json() };
-          }
+  const targets = [['reference', undefined]];
+  if (process.env.BENCH_BEFORE_BACKEND) {
+    targets.unshift(['before', path.resolve(process.env.BENCH_BEFORE_BACKEND)]);
+  }
+  const results = {};
+  let floorAnswers = null;
+  for (const [label, dir] of targets) {
+    log(`starting the ${label} backend`);
+    const demo = await backend(`${label}-demo`, dir, 0);
+    const bulk = await backend(`${label}-bulk`, dir, BULK_ROWS);
+    if (floorAnswers === null) {
+      // The bare routes answer exactly what the reference backend answered, at the same paths.
+      floorAnswers = {};
+      for (const [set, at] of [
+        ['demo', demo],
+        ['bulk', bulk],
+      ]) {
+        for (const [key, p] of Object.entries(paths(at.session))) {
+          const response = await fetch(`${at.origin}${p}`, {
+            headers: { authorization: `Bearer ${at.session.token}`, 'x-tenant-id': at.session.tenantId },
+          });
+          floorAnswers[`${set}:${key}`] = { path: p.split('?')[0], body: await response.json() };
         }
       }
-      results[label] = await measureTarget(label, { demo, bulk });
-      for (const close of closers.splice(0)) await close();
     }
-    // One bare server per data set, so that the same path can answer each set's JSON.
-    const bareResults = {};
-    for (const set of ['demo', 'bulk']) {
-      const routes = Object.fromEntries(
-        Object.entries(floorAnswers)
-          .filter(([k]) => k.startsWith(`${set}:`))
-          .map(([, v]) => [v.path, v.body]),
-      );
-      const bare = await startBare(routes, path.join(scratch, `bare-${set}.log`));
-      closers.unshift(bare.stop);
-      bareResults[set] = { origin: bare.origin, session: { token: 'none', tenantId: 'none', userId: 'x' } };
-    }
-    log('bare Fastify');
-    results.floor = await measureTarget('floor', { demo: bareResults.demo, bulk: bareResults.bulk });
-
-    const rows = [];
-    const add = (metric, pick, better) => {
-      const row = { metric };
-      for (const [label, r] of Object.entries(results)) row[label] = pick(r);
-      for (const label of Object.keys(results).filter((l) => l !== 'floor')) {
-        const floor = pick(results.floor);
-        row[`${label}/floor`] = floor === 0 ? 'n/a' : Number((row[label] / floor).toFixed(2));
-      }
-      row.better = better;
-      rows.push(row);
-    };
-    add('p99 facility list, demo (ms)', (r) => r.facilities.p99Ms, 'lower');
-    add('p99 appointments, demo (ms)', (r) => r.appointments.p99Ms, 'lower');
-    add('p99 search, demo (ms)', (r) => r.search.p99Ms, 'lower');
-    add('requests/s search, 10,000 seeded', (r) => r.bulkSearch.requestsPerSecond, 'higher');
-    add('queue bytes per answer on the wire, 50 conns', (r) => r.queue.bytesPerAnswer, 'lower');
-    add('queue p50 (ms), 50 conns', (r) => r.queue.p50Ms, 'lower');
-    const result = {
-      seconds: SECONDS,
-      bulkRows: BULK_ROWS,
-      note: 'reference backend at its default log level; requests send Accept-Encoding: br, gzip, deflate',
-      table: rows,
-      raw: results,
-    };
-    writeFileSync(path.join(outDir, 'backend-bench.json'), JSON.stringify(result, null, 2));
-    console.table(rows);
-    log('written to e2e/artifacts/bench/backend-bench.json');
-  } finally {
-    for (const close of closers) await close().catch(() => undefined);
-    rmSync(scratch, { recursive: true, force: true });
+    results[label] = await measureTarget(label, { demo, bulk });
+    for (const close of closers.splice(0)) await close();
   }
-}
+  // One bare server per data set, so that the same path can answer each set's JSON.
+  const bareResults = {};
+  for (const set of ['demo', 'bulk']) {
+    const routes = Object.fromEntries(
+      Object.entries(floorAnswers)
+        .filter(([k]) => k.startsWith(`${set}:`))
+        .map(([, v]) => [v.path, v.body]),
+    );
+    const bare = await startBare(routes, path.join(scratch, `bare-${set}.log`));
+    closers.unshift(bare.stop);
+    bareResults[set] = { origin: bare.origin, session: { token: 'none', tenantId: 'none', userId: 'x' } };
+  }
+  log('bare Fastify');
+  results.floor = await measureTarget('floor', { demo: bareResults.demo, bulk: bareResults.bulk });
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
+  const rows = [];
+  const add = (metric, pick, better) => {
+    const row = { metric };
+    for (const [label, r] of Object.entries(results)) row[label] = pick(r);
+    for (const label of Object.keys(results).filter((l) => l !== 'floor')) {
+      const floor = pick(results.floor);
+      row[`${label}/floor`] = floor === 0 ? 'n/a' : Number((row[label] / floor).toFixed(2));
+    }
+    row.better = better;
+    rows.push(row);
+  };
+  add('p99 facility list, demo (ms)', (r) => r.facilities.p99Ms, 'lower');
+  add('p99 appointments, demo (ms)', (r) => r.appointments.p99Ms, 'lower');
+  add('p99 search, demo (ms)', (r) => r.search.p99Ms, 'lower');
+  add('requests/s search, 10,000 seeded', (r) => r.bulkSearch.requestsPerSecond, 'higher');
+  add('queue bytes per answer on the wire, 50 conns', (r) => r.queue.bytesPerAnswer, 'lower');
+  add('queue p50 (ms), 50 conns', (r) => r.queue.p50Ms, 'lower');
+  const result = {
+    seconds: SECONDS,
+    bulkRows: BULK_ROWS,
+    note: 'reference backend at its default log level; requests send Accept-Encoding: br, gzip, deflate',
+    table: rows,
+    raw: results,
+  };
+  return result;
 });

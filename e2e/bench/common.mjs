@@ -1,13 +1,53 @@
 // Helpers shared by the benchmarks.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, createWriteStream } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  createWriteStream,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const HOST = '127.0.0.1';
+
+/** Where every benchmark keeps its results and logs. */
+export const benchOutDir = path.join(repoRoot, 'e2e', 'artifacts', 'bench');
+
+/**
+ * Runs a benchmark to its end. `measure({ scratch, closers })` gets a fresh scratch folder and a
+ * list to put what it starts on (each closed at the end, whatever happened) and returns the
+ * result; its `table` is printed and the whole is written to artifacts/bench/<name>-bench.json.
+ * A failure is printed and sets the exit code.
+ */
+export function runBenchmark(name, log, measure) {
+  const main = async () => {
+    mkdirSync(benchOutDir, { recursive: true });
+    const scratch = mkdtempSync(path.join(tmpdir(), `velmora-bench-${name}-`));
+    const closers = [];
+    try {
+      const result = await measure({ scratch, closers });
+      const file = `${name}-bench.json`;
+      writeFileSync(path.join(benchOutDir, file), JSON.stringify(result, null, 2));
+      console.table(result.table);
+      log(`written to e2e/artifacts/bench/${file}`);
+    } finally {
+      for (const close of closers) await close().catch(() => undefined);
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  };
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}
 
 export function freePort() {
   return new Promise((resolve, reject) => {

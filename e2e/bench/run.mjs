@@ -6,8 +6,6 @@
 //   npm run bench                 (from the repository root or from e2e/)
 //   BENCH_RUNS=5 npm run bench    (runs per page; the median is reported)
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,12 +13,21 @@ import { chromium } from '@playwright/test';
 
 import { startStaticServer } from '../../scripts/static_server.mjs';
 
-import { chromiumPath, freePort, HOST, median, percentile, run, startBackend } from './common.mjs';
+import {
+  benchOutDir as outDir,
+  chromiumPath,
+  freePort,
+  HOST,
+  median,
+  percentile,
+  run,
+  runBenchmark,
+  startBackend,
+} from './common.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const e2eRoot = path.resolve(benchDir, '..');
 const repoRoot = path.resolve(e2eRoot, '..');
-const outDir = path.join(e2eRoot, 'artifacts', 'bench');
 const BULK_ROWS = 10_000;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
 const DOCTOR = { email: 'doctor@velmora.demo', facility: 'velmora-central' };
@@ -145,124 +152,109 @@ function summarise(runs) {
   return Object.fromEntries(keys.map((key) => [key, median(runs.map((r) => r[key]))]));
 }
 
-async function main() {
-  mkdirSync(outDir, { recursive: true });
-  const scratch = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
+runBenchmark('queue', log, async ({ scratch, closers }) => {
   const appOut = path.join(scratch, 'app');
   const baselineOut = path.join(scratch, 'baseline');
-  const closers = [];
-  try {
-    const appServer = await startStaticServer({ root: appOut, port: 0, host: HOST });
-    closers.push(appServer.close);
-    const baselineServer = await startStaticServer({ root: baselineOut, port: 0, host: HOST });
-    closers.push(baselineServer.close);
-    const backendPort = await freePort();
-    const apiBaseUrl = `http://${HOST}:${backendPort}/api`;
-    const password = `bench-${randomBytes(9).toString('base64url')}`;
+  const appServer = await startStaticServer({ root: appOut, port: 0, host: HOST });
+  closers.push(appServer.close);
+  const baselineServer = await startStaticServer({ root: baselineOut, port: 0, host: HOST });
+  closers.push(baselineServer.close);
+  const backendPort = await freePort();
+  const apiBaseUrl = `http://${HOST}:${backendPort}/api`;
+  const password = `bench-${randomBytes(9).toString('base64url')}`;
 
-    log(`building the app's web export for ${apiBaseUrl} (log: artifacts/bench/build-app.log)`);
-    await run('npm', ['run', 'build:web', '--', '--', '--output-dir', appOut], {
-      cwd: repoRoot,
-      env: { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1' },
-      logFile: path.join(outDir, 'build-app.log'),
-    });
-    log('building the bare FlashList baseline (log: artifacts/bench/build-baseline.log)');
-    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', baselineOut], {
-      cwd: path.join(benchDir, 'baseline'),
-      env: { CI: '1' },
-      logFile: path.join(outDir, 'build-baseline.log'),
-    });
+  log(`building the app's web export for ${apiBaseUrl} (log: artifacts/bench/build-app.log)`);
+  await run('npm', ['run', 'build:web', '--', '--', '--output-dir', appOut], {
+    cwd: repoRoot,
+    env: { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1' },
+    logFile: path.join(outDir, 'build-app.log'),
+  });
+  log('building the bare FlashList baseline (log: artifacts/bench/build-baseline.log)');
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', baselineOut], {
+    cwd: path.join(benchDir, 'baseline'),
+    env: { CI: '1' },
+    logFile: path.join(outDir, 'build-baseline.log'),
+  });
 
-    log(`starting the reference backend with ${BULK_ROWS} extra appointments for ${DOCTOR.email}`);
-    const backend = await startBackend({
-      port: backendPort,
-      databasePath: path.join(scratch, 'bench.sqlite'),
-      corsOrigins: [appServer.url, baselineServer.url],
-      password,
-      logFile: path.join(outDir, 'backend.log'),
-      bulkRows: BULK_ROWS,
-      env: { LOG_LEVEL: 'warn' },
-    });
-    closers.unshift(backend.stop);
-    const session = await signInDoctor(apiBaseUrl, password);
-    log(`the doctor's queue holds ${session.rowCount} appointments`);
+  log(`starting the reference backend with ${BULK_ROWS} extra appointments for ${DOCTOR.email}`);
+  const backend = await startBackend({
+    port: backendPort,
+    databasePath: path.join(scratch, 'bench.sqlite'),
+    corsOrigins: [appServer.url, baselineServer.url],
+    password,
+    logFile: path.join(outDir, 'backend.log'),
+    bulkRows: BULK_ROWS,
+    env: { LOG_LEVEL: 'warn' },
+  });
+  closers.unshift(backend.stop);
+  const session = await signInDoctor(apiBaseUrl, password);
+  log(`the doctor's queue holds ${session.rowCount} appointments`);
 
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-    closers.unshift(() => browser.close());
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  closers.unshift(() => browser.close());
 
-    const appPage = {
-      url: appServer.url,
-      // A signed-in doctor, as the login leaves the session: the splash opens the shell and its queue.
-      initScript: (s) => {
-        sessionStorage.setItem('auth_token', s.token);
-        localStorage.setItem('tenant_id', s.tenantId);
-        localStorage.setItem('user_role', s.role);
-        localStorage.setItem('user_name', s.userName);
-        localStorage.setItem('user_id', s.userId);
-      },
-      initArg: session,
-      ready: async (page) => {
-        await page.getByText(`${session.rowCount} patients`).waitFor({ timeout: 60_000 });
-      },
-    };
-    const baselinePage = {
-      url: baselineServer.url,
-      initScript: (s) => {
-        window.__BENCH__ = s;
-      },
-      initArg: { apiBaseUrl, token: session.token, tenantId: session.tenantId, doctorId: session.userId },
-      ready: async () => undefined,
-    };
+  const appPage = {
+    url: appServer.url,
+    // A signed-in doctor, as the login leaves the session: the splash opens the shell and its queue.
+    initScript: (s) => {
+      sessionStorage.setItem('auth_token', s.token);
+      localStorage.setItem('tenant_id', s.tenantId);
+      localStorage.setItem('user_role', s.role);
+      localStorage.setItem('user_name', s.userName);
+      localStorage.setItem('user_id', s.userId);
+    },
+    initArg: session,
+    ready: async (page) => {
+      await page.getByText(`${session.rowCount} patients`).waitFor({ timeout: 60_000 });
+    },
+  };
+  const baselinePage = {
+    url: baselineServer.url,
+    initScript: (s) => {
+      window.__BENCH__ = s;
+    },
+    initArg: { apiBaseUrl, token: session.token, tenantId: session.tenantId, doctorId: session.userId },
+    ready: async () => undefined,
+  };
 
-    const appRuns = [];
-    const baselineRuns = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      log(`run ${i + 1} of ${RUNS}`);
-      baselineRuns.push(await measure(browser, baselinePage));
-      appRuns.push(await measure(browser, appPage));
-    }
-    const app = summarise(appRuns);
-    const baseline = summarise(baselineRuns);
-    const metrics = [
-      ['time to first row (ms, from the request)', 'firstRowMs'],
-      ['long tasks (count, request to end of scroll)', 'longTasks'],
-      ['blocking time (ms, sum over 50 ms per long task)', 'blockingMs'],
-      ['frame time p95 while scrolling (ms)', 'frameP95Ms'],
-      ['DOM nodes after the scroll', 'domNodes'],
-      ['rows mounted after the scroll', 'rowsMounted'],
-    ];
-    // A baseline of zero (no long task at all) has no ratio; the absolute numbers say it.
-    const ratio = (a, b) => (b === 0 ? (a === 0 ? 1 : null) : Number((a / b).toFixed(2)));
-    const table = metrics.map(([label, key]) => ({
-      metric: label,
-      queue: Number(app[key].toFixed(1)),
-      baseline: Number(baseline[key].toFixed(1)),
-      ratio: ratio(app[key], baseline[key]) ?? 'n/a (baseline 0)',
-    }));
-    const result = {
-      rows: session.rowCount,
-      source: `reference backend seeded with SEED_BULK_APPOINTMENTS=${BULK_ROWS} (GET /api/appointments?doctorId=<doctor>)`,
-      runs: RUNS,
-      scroll: { frames: SCROLL_FRAMES, stepPx: SCROLL_STEP_PX },
-      viewport: '412x915',
-      chromium: browser.version(),
-      table,
-      app: appRuns,
-      baseline: baselineRuns,
-    };
-    writeFileSync(path.join(outDir, 'queue-bench.json'), JSON.stringify(result, null, 2));
-    log(
-      `${session.rowCount} rows from the ${result.source}; median of ${RUNS} runs; headless Chromium ${result.chromium}`,
-    );
-    console.table(table);
-    log('written to e2e/artifacts/bench/queue-bench.json');
-  } finally {
-    for (const close of closers) await close().catch(() => undefined);
-    rmSync(scratch, { recursive: true, force: true });
+  const appRuns = [];
+  const baselineRuns = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    log(`run ${i + 1} of ${RUNS}`);
+    baselineRuns.push(await measure(browser, baselinePage));
+    appRuns.push(await measure(browser, appPage));
   }
-}
-
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
+  const app = summarise(appRuns);
+  const baseline = summarise(baselineRuns);
+  const metrics = [
+    ['time to first row (ms, from the request)', 'firstRowMs'],
+    ['long tasks (count, request to end of scroll)', 'longTasks'],
+    ['blocking time (ms, sum over 50 ms per long task)', 'blockingMs'],
+    ['frame time p95 while scrolling (ms)', 'frameP95Ms'],
+    ['DOM nodes after the scroll', 'domNodes'],
+    ['rows mounted after the scroll', 'rowsMounted'],
+  ];
+  // A baseline of zero (no long task at all) has no ratio; the absolute numbers say it.
+  const ratio = (a, b) => (b === 0 ? (a === 0 ? 1 : null) : Number((a / b).toFixed(2)));
+  const table = metrics.map(([label, key]) => ({
+    metric: label,
+    queue: Number(app[key].toFixed(1)),
+    baseline: Number(baseline[key].toFixed(1)),
+    ratio: ratio(app[key], baseline[key]) ?? 'n/a (baseline 0)',
+  }));
+  const result = {
+    rows: session.rowCount,
+    source: `reference backend seeded with SEED_BULK_APPOINTMENTS=${BULK_ROWS} (GET /api/appointments?doctorId=<doctor>)`,
+    runs: RUNS,
+    scroll: { frames: SCROLL_FRAMES, stepPx: SCROLL_STEP_PX },
+    viewport: '412x915',
+    chromium: browser.version(),
+    table,
+    app: appRuns,
+    baseline: baselineRuns,
+  };
+  log(
+    `${session.rowCount} rows from the ${result.source}; median of ${RUNS} runs; headless Chromium ${result.chromium}`,
+  );
+  return result;
 });
