@@ -1,8 +1,9 @@
 // Serves the web export. Unknown paths get index.html so that a reload anywhere opens the app.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -18,9 +19,15 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
 };
+// What a web host compresses; images and WOFF2 are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.map']);
 
-/** Starts a static file server on the root folder; resolves with its address once listening. */
-export async function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
+/**
+ * Starts a static file server on the root folder; resolves with its address once listening.
+ * With `gzip`, text and TTF files go gzip-compressed (level 9, as a host that keeps them
+ * compressed ahead) to a client that accepts it.
+ */
+export async function startStaticServer({ root, port = 0, host = '127.0.0.1', gzip = false }) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     try {
@@ -40,12 +47,21 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1' }) 
         file = join(base, 'index.html');
         info = await stat(file);
       }
-      res.writeHead(200, {
+      const headers = {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'Content-Length': info.size,
         'Cache-Control': 'no-store',
         'X-Content-Type-Options': 'nosniff',
-      });
+      };
+      if (gzip && COMPRESSIBLE.has(extname(file))) {
+        headers.Vary = 'Accept-Encoding';
+        if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+          const body = gzipSync(await readFile(file), { level: 9 });
+          res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+          res.end(body);
+          return;
+        }
+      }
+      res.writeHead(200, { ...headers, 'Content-Length': info.size });
       createReadStream(file).pipe(res);
     } catch {
       res.writeHead(404).end();

@@ -9,18 +9,11 @@
 //   BENCH_BEFORE_WEB=<dir> BENCH_BEFORE_ANDROID=<dir> npm run bench:web
 //     also measures older exports in the same run; the web one must have been built with
 //     EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:1/api (the benchmark points it at its backend)
+//   BENCH_GZIP=0 npm run bench:web
+//     serves the exports uncompressed (by default text and TTF go gzip-compressed, as a web host
+//     sends them)
 import { randomBytes } from 'node:crypto';
-import {
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,17 +22,26 @@ import { chromium } from '@playwright/test';
 import { hermesBundle, webInitialJs } from '../../scripts/bundle_sizes.mjs';
 import { startStaticServer } from '../../scripts/static_server.mjs';
 
-import { chromiumPath, freePort, HOST, median, run, startBackend } from './common.mjs';
+import {
+  benchOutDir as outDir,
+  chromiumPath,
+  freePort,
+  HOST,
+  median,
+  run,
+  runBenchmark,
+  startBackend,
+} from './common.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(benchDir, '..', '..');
-const outDir = path.join(benchDir, '..', 'artifacts', 'bench');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const PLACEHOLDER_API = 'http://127.0.0.1:1/api';
 const SPLASH_MS = 2800;
 // Chromium's "Fast 3G" preset: 562.5 ms round trip, about 1.44 Mbit/s down, 675 kbit/s up.
 const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
 const CPU_SLOWDOWN = 4;
+const GZIP = process.env.BENCH_GZIP !== '0';
 
 function log(line) {
   process.stdout.write(`[bench:web] ${line}\n`);
@@ -133,115 +135,96 @@ function summarise(runs) {
   return Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]));
 }
 
-async function main() {
-  mkdirSync(outDir, { recursive: true });
-  const scratch = mkdtempSync(path.join(tmpdir(), 'velmora-bench-web-'));
-  const closers = [];
-  try {
-    const exportsOf = {
-      app: { web: path.join(scratch, 'app-web'), android: path.join(scratch, 'app-android') },
-      blank: { web: path.join(scratch, 'blank-web'), android: path.join(scratch, 'blank-android') },
-    };
-    log('building the app (web and Android) and the blank app (logs in artifacts/bench/)');
-    const env = { EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_API, CI: '1' };
-    await run('npm', ['run', 'build:web', '--', '--', '--output-dir', exportsOf.app.web], {
-      cwd: repoRoot,
-      env,
-      logFile: path.join(outDir, 'build-app-web.log'),
+runBenchmark('web', log, async ({ scratch, closers }) => {
+  const exportsOf = {
+    app: { web: path.join(scratch, 'app-web'), android: path.join(scratch, 'app-android') },
+    blank: { web: path.join(scratch, 'blank-web'), android: path.join(scratch, 'blank-android') },
+  };
+  log('building the app (web and Android) and the blank app (logs in artifacts/bench/)');
+  const env = { EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_API, CI: '1' };
+  await run('npm', ['run', 'build:web', '--', '--', '--output-dir', exportsOf.app.web], {
+    cwd: repoRoot,
+    env,
+    logFile: path.join(outDir, 'build-app-web.log'),
+  });
+  await run('npm', ['run', 'build:android', '--', '--', '--output-dir', exportsOf.app.android], {
+    cwd: repoRoot,
+    env,
+    logFile: path.join(outDir, 'build-app-android.log'),
+  });
+  for (const platform of ['web', 'android']) {
+    await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', exportsOf.blank[platform]], {
+      cwd: path.join(benchDir, 'blank'),
+      env: { CI: '1' },
+      logFile: path.join(outDir, `build-blank-${platform}.log`),
     });
-    await run('npm', ['run', 'build:android', '--', '--', '--output-dir', exportsOf.app.android], {
-      cwd: repoRoot,
-      env,
-      logFile: path.join(outDir, 'build-app-android.log'),
-    });
-    for (const platform of ['web', 'android']) {
-      await run(
-        'npx',
-        ['expo', 'export', '--platform', platform, '--output-dir', exportsOf.blank[platform]],
-        {
-          cwd: path.join(benchDir, 'blank'),
-          env: { CI: '1' },
-          logFile: path.join(outDir, `build-blank-${platform}.log`),
-        },
-      );
-    }
-    const labels = ['app', 'blank'];
-    if (process.env.BENCH_BEFORE_WEB) {
-      exportsOf.before = {
-        web: path.resolve(process.env.BENCH_BEFORE_WEB),
-        android: process.env.BENCH_BEFORE_ANDROID ? path.resolve(process.env.BENCH_BEFORE_ANDROID) : null,
-      };
-      labels.unshift('before');
-    }
-
-    const backendPort = await freePort();
-    const apiBaseUrl = `http://${HOST}:${backendPort}/api`;
-    const pages = {};
-    for (const label of labels) {
-      const root = servedCopy(exportsOf[label].web, path.join(scratch, `serve-${label}`), apiBaseUrl);
-      const server = await startStaticServer({ root, port: 0, host: HOST });
-      closers.push(server.close);
-      pages[label] = { url: server.url, kind: label === 'blank' ? 'blank' : 'app' };
-    }
-    const backend = await startBackend({
-      port: backendPort,
-      databasePath: path.join(scratch, 'bench.sqlite'),
-      corsOrigins: Object.values(pages).map((p) => p.url),
-      password: `bench-${randomBytes(9).toString('base64url')}`,
-      logFile: path.join(outDir, 'backend-web.log'),
-      env: { LOG_LEVEL: 'warn' },
-    });
-    closers.unshift(backend.stop);
-
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-    closers.unshift(() => browser.close());
-    const runs = Object.fromEntries(labels.map((l) => [l, []]));
-    for (let i = 0; i < RUNS; i += 1) {
-      log(`run ${i + 1} of ${RUNS}`);
-      for (const label of labels) runs[label].push(await measure(browser, pages[label]));
-    }
-    const results = {};
-    for (const label of labels) {
-      results[label] = {
-        webInitialJsGzip: webInitialJs(exportsOf[label].web).gzip,
-        ...summarise(runs[label]),
-        hermesBundle: exportsOf[label].android ? hermesBundle(exportsOf[label].android) : null,
-      };
-    }
-    const rows = [
-      ['web initial JS, gzip (bytes)', 'webInitialJsGzip'],
-      ['bytes transferred until the login form is usable', 'bytesUntilUsable'],
-      ['login form usable, minus the 2.8 s splash (ms)', 'usableMs'],
-      ['blocking time until the login form (ms)', 'blockingMs'],
-      ['Hermes bundle (bytes)', 'hermesBundle'],
-    ].map(([metric, key]) => {
-      const row = { metric };
-      for (const label of labels)
-        row[label] = results[label][key] === null ? 'n/a' : Math.round(results[label][key]);
-      const floor = results.blank[key];
-      for (const label of labels.filter((l) => l !== 'blank')) {
-        const value = results[label][key];
-        row[`${label}/blank`] = value === null || !floor ? 'n/a' : Number((value / floor).toFixed(2));
-      }
-      return row;
-    });
-    const result = {
-      runs: RUNS,
-      conditions: { cpuSlowdown: CPU_SLOWDOWN, network: NETWORK, viewport: '412x915' },
-      chromium: browser.version(),
-      table: rows,
-      raw: runs,
-    };
-    writeFileSync(path.join(outDir, 'web-bench.json'), JSON.stringify(result, null, 2));
-    console.table(rows);
-    log('written to e2e/artifacts/bench/web-bench.json');
-  } finally {
-    for (const close of closers) await close().catch(() => undefined);
-    rmSync(scratch, { recursive: true, force: true });
   }
-}
+  const labels = ['app', 'blank'];
+  if (process.env.BENCH_BEFORE_WEB) {
+    exportsOf.before = {
+      web: path.resolve(process.env.BENCH_BEFORE_WEB),
+      android: process.env.BENCH_BEFORE_ANDROID ? path.resolve(process.env.BENCH_BEFORE_ANDROID) : null,
+    };
+    labels.unshift('before');
+  }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
+  const backendPort = await freePort();
+  const apiBaseUrl = `http://${HOST}:${backendPort}/api`;
+  const pages = {};
+  for (const label of labels) {
+    const root = servedCopy(exportsOf[label].web, path.join(scratch, `serve-${label}`), apiBaseUrl);
+    const server = await startStaticServer({ root, port: 0, host: HOST, gzip: GZIP });
+    closers.push(server.close);
+    pages[label] = { url: server.url, kind: label === 'blank' ? 'blank' : 'app' };
+  }
+  const backend = await startBackend({
+    port: backendPort,
+    databasePath: path.join(scratch, 'bench.sqlite'),
+    corsOrigins: Object.values(pages).map((p) => p.url),
+    password: `bench-${randomBytes(9).toString('base64url')}`,
+    logFile: path.join(outDir, 'backend-web.log'),
+    env: { LOG_LEVEL: 'warn' },
+  });
+  closers.unshift(backend.stop);
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  closers.unshift(() => browser.close());
+  const runs = Object.fromEntries(labels.map((l) => [l, []]));
+  for (let i = 0; i < RUNS; i += 1) {
+    log(`run ${i + 1} of ${RUNS}`);
+    for (const label of labels) runs[label].push(await measure(browser, pages[label]));
+  }
+  const results = {};
+  for (const label of labels) {
+    results[label] = {
+      webInitialJsGzip: webInitialJs(exportsOf[label].web).gzip,
+      ...summarise(runs[label]),
+      hermesBundle: exportsOf[label].android ? hermesBundle(exportsOf[label].android) : null,
+    };
+  }
+  const rows = [
+    ['web initial JS, gzip (bytes)', 'webInitialJsGzip'],
+    ['bytes transferred until the login form is usable', 'bytesUntilUsable'],
+    ['login form usable, minus the 2.8 s splash (ms)', 'usableMs'],
+    ['blocking time until the login form (ms)', 'blockingMs'],
+    ['Hermes bundle (bytes)', 'hermesBundle'],
+  ].map(([metric, key]) => {
+    const row = { metric };
+    for (const label of labels)
+      row[label] = results[label][key] === null ? 'n/a' : Math.round(results[label][key]);
+    const floor = results.blank[key];
+    for (const label of labels.filter((l) => l !== 'blank')) {
+      const value = results[label][key];
+      row[`${label}/blank`] = value === null || !floor ? 'n/a' : Number((value / floor).toFixed(2));
+    }
+    return row;
+  });
+  const result = {
+    runs: RUNS,
+    conditions: { cpuSlowdown: CPU_SLOWDOWN, network: NETWORK, viewport: '412x915', gzip: GZIP },
+    chromium: browser.version(),
+    table: rows,
+    raw: runs,
+  };
+  return result;
 });
