@@ -117,9 +117,9 @@ export class FaultSwitch {
   }
 
   /**
-   * Caps the client's time-out in this page (ms; null: the app's own again). The browser's own
-   * XHR time-out still fires and the app handles it as it would after its full time-out; only the
-   * wait is shorter. Takes effect for requests sent after the call.
+   * Caps the client's time-out in this page (ms; null: the app's own again). The time-out still
+   * fires and the app handles it as it would after its full time-out; only the wait is shorter.
+   * Takes effect for requests sent after the call.
    */
   async clientTimeout(page: Page, ms: number | null): Promise<void> {
     // Also for the documents the page loads later (a reload): the last cap set wins there too.
@@ -139,26 +139,18 @@ export class FaultSwitch {
   }
 }
 
-// Runs in the page: sets the cap, and once per document caps XMLHttpRequest's time-out setter by it.
+// Runs in the page: sets the cap, and once per document caps the time-out signals the client
+// makes (AbortSignal.timeout) by it.
 function installTimeoutCap(cap: number | null): void {
   const w = window as unknown as { __e2eTimeoutCapInstalled?: boolean; __e2eTimeoutCapMs?: number | null };
   w.__e2eTimeoutCapMs = cap;
   if (w.__e2eTimeoutCapInstalled) return;
   w.__e2eTimeoutCapInstalled = true;
-  const own = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'timeout');
-  if (!own?.set || !own.get) return;
-  const { get, set } = own;
-  Object.defineProperty(XMLHttpRequest.prototype, 'timeout', {
-    configurable: true,
-    enumerable: own.enumerable,
-    get(this: XMLHttpRequest) {
-      return get.call(this) as number;
-    },
-    set(this: XMLHttpRequest, value: number) {
-      const limit = w.__e2eTimeoutCapMs;
-      set.call(this, limit && limit > 0 && (value === 0 || value > limit) ? limit : value);
-    },
-  });
+  const timeout = AbortSignal.timeout.bind(AbortSignal);
+  AbortSignal.timeout = (ms: number): AbortSignal => {
+    const limit = w.__e2eTimeoutCapMs;
+    return timeout(limit && limit > 0 && ms > limit ? limit : ms);
+  };
 }
 
 /** Runs the cells of a fault matrix: each is recorded for the run's table; any failed one fails the test at its end. */

@@ -64,42 +64,43 @@ test.describe('the fault switch', () => {
     expect((await api.get('/health')).status).toBe(200);
   });
 
-  test("the browser's XHR time-out ignores Playwright's clock, and the cap shortens it", async ({
+  test("the client's time-out signal: the cap shortens it, and Playwright's clock drives it", async ({
     page,
     backend,
     faults,
   }) => {
     await page.goto('/');
-    await faults.set({ path: '/health', fault: 'hold' });
-    const send = (url: string) =>
+    const url = `${backend.apiBaseUrl}/health`;
+    const send = () =>
       page.evaluate(
         (target) =>
           new Promise<string>((resolve) => {
-            const xhr = new XMLHttpRequest();
-            xhr.open('GET', target);
-            xhr.timeout = 30_000;
-            const done = (how: string) => {
-              (window as unknown as { __xhr?: string }).__xhr = how;
-              resolve(how);
-            };
-            xhr.ontimeout = () => done('timeout');
-            xhr.onerror = () => done('error');
-            xhr.onload = () => done('load');
-            xhr.send();
+            // As the app's client sends: fetch under a time-out signal.
+            const deadline = AbortSignal.timeout(30_000);
+            fetch(target, { signal: deadline }).then(
+              () => resolve('load'),
+              () => resolve(deadline.aborted ? 'timeout' : 'error'),
+            );
           }),
         url,
       );
 
-    await page.clock.install();
-    const pending = send(`${backend.apiBaseUrl}/health`);
-    await page.clock.runFor(60_000);
-    // Faked time went past 30 s, the request is still waiting: the clock does not drive it.
-    expect(await page.evaluate(() => (window as unknown as { __xhr?: string }).__xhr)).toBeUndefined();
-    await faults.clear(); // drops the held request
-    expect(await pending).toBe('error');
+    // A held request that the switch drops fails as a lost connection, not as a time-out.
+    await faults.set({ path: '/health', fault: 'hold' });
+    const dropped = send();
+    await expect.poll(async () => (await faults.requests({ path: '/health' })).length).toBe(1);
+    await faults.clear();
+    expect(await dropped).toBe('error');
 
     await faults.set({ path: '/health', fault: 'hold' });
     await faults.clientTimeout(page, 300);
-    expect(await send(`${backend.apiBaseUrl}/health`)).toBe('timeout');
+    expect(await send()).toBe('timeout');
+
+    // Under an installed clock the time-out runs on faked time, as every timer of the page does.
+    await faults.clientTimeout(page, null);
+    await page.clock.install();
+    const pending = send();
+    await page.clock.runFor(30_001);
+    expect(await pending).toBe('timeout');
   });
 });

@@ -164,8 +164,6 @@ export class ApiService {
     const query = queryString(options.params);
     const url = `${this.baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}${query ? `?${query}` : ''}`;
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let timedOut = false;
     try {
       // Read just before sending, so sign-in, role switch and sign-out apply to the next call.
       const token = options.anonymous === true ? undefined : await this.session.readText(this.tokenKey);
@@ -173,11 +171,7 @@ export class ApiService {
       if (token !== undefined) headers.Authorization = `Bearer ${token}`;
       if (tenantId !== undefined) headers['x-tenant-id'] = tenantId;
       // The time-out covers the whole exchange, body included.
-      const abort = new AbortController();
-      timer = setTimeout(() => {
-        timedOut = true;
-        abort.abort();
-      }, timeoutMs);
+      const deadline = AbortSignal.timeout(timeoutMs);
       let response: Response;
       let text: string;
       try {
@@ -185,12 +179,12 @@ export class ApiService {
           method,
           headers,
           body: options.body === undefined ? undefined : JSON.stringify(options.body),
-          signal: abort.signal,
+          signal: deadline,
         });
         text = await response.text();
       } catch {
         throw new ApiError(
-          timedOut
+          deadline.aborted
             ? `The server did not answer within ${Math.round(timeoutMs / 1000)} seconds`
             : 'Network Error',
         );
@@ -212,8 +206,6 @@ export class ApiService {
     } catch (error) {
       if (options.signInOrOut !== true) this.reportUnauthorized(error);
       throw error instanceof ApiError ? error : new ApiError(errorText(error));
-    } finally {
-      clearTimeout(timer);
     }
   }
 
