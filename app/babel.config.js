@@ -25,9 +25,19 @@ function importAsRequire({ types: t }) {
 module.exports = function (api) {
   const production = api.env('production');
   const test = api.env('test');
+  const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
-    // Diagnostics may carry request details; release bundles must not print them.
-    plugins: [...(production ? ['transform-remove-console'] : []), ...(test ? [importAsRequire] : [])],
+    plugins: [
+      // Diagnostics may carry request details; release bundles must not print them.
+      ...(production ? ['transform-remove-console'] : []),
+      // Paper's components imported one by one instead of through its index, so a component only
+      // later pages use travels in their code, not in the web's first scripts. (The one Android
+      // bundle comes out smaller through the index.)
+      ...(production && web
+        ? [['react-native-paper/babel', { mappings: require.resolve('./paper_imports.config.js') }]]
+        : []),
+      ...(test ? [importAsRequire] : []),
+    ],
   };
 };
