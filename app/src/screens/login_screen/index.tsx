@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -24,6 +23,7 @@ import { SESSION_ENDED_MESSAGE, useSession } from '../../session/session';
 import { AppColors, withAlpha } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
+import { ErrorBanner } from '../../widgets/error_banner';
 import { FacilitySheet, facilityCaption, facilityOf } from '../../widgets/facility_picker';
 import { SectionCaption } from '../../widgets/section_caption';
 import { LogoCircle } from '../../widgets/logo_circle';
@@ -140,17 +140,7 @@ export function LoginScreen(): ReactElement {
             }}
           />
 
-          {errorMessage !== undefined ? (
-            <View
-              style={styles.errorBanner}
-              testID="login-error"
-              accessibilityRole="alert"
-              accessibilityLiveRegion="polite"
-            >
-              <MaterialIcons name="error-outline" size={20} color={AppColors.error} />
-              <Text style={styles.errorText}>{errorMessage}</Text>
-            </View>
-          ) : null}
+          <ErrorBanner message={errorMessage} testID="login-error" />
 
           <Pressable
             accessibilityRole="button"
@@ -241,24 +231,6 @@ const styles = StyleSheet.create({
   },
   caption: {
     marginBottom: 8,
-  },
-  errorBanner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 16,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: AppColors.errorBorder,
-    backgroundColor: AppColors.errorPale,
-  },
-  errorText: {
-    ...fontFor(600),
-    flex: 1,
-    fontSize: 13,
-    // A shade darker than the banner's red, so that it reads on the pale red (AA).
-    color: AppColors.errorDeep,
-    marginLeft: 8,
   },
   signIn: {
     marginTop: 24,

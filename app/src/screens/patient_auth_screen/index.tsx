@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useContext, useState, type ReactElement } from 'react';
@@ -27,6 +26,7 @@ import { SESSION_ENDED_MESSAGE } from '../../session/session';
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
+import { ErrorBanner } from '../../widgets/error_banner';
 import { FacilityButton, FacilitySheet, facilityCaption, facilityOf } from '../../widgets/facility_picker';
 import { LogoCircle } from '../../widgets/logo_circle';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
@@ -274,17 +274,7 @@ export function PatientAuthScreen(): ReactElement {
 
         <View style={[styles.formCard, AppTheme.cardDecoration()]}>{buildFormCard()}</View>
 
-        {errorMessage !== undefined ? (
-          <View
-            style={styles.errorBanner}
-            testID="patient-auth-error"
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-          >
-            <MaterialIcons name="error-outline" size={20} color={AppColors.error} />
-            <Text style={styles.errorText}>{errorMessage}</Text>
-          </View>
-        ) : null}
+        <ErrorBanner message={errorMessage} testID="patient-auth-error" />
       </ScrollView>
 
       <FacilitySheet
@@ -406,23 +396,5 @@ const styles = StyleSheet.create({
   formCard: {
     marginTop: 16,
     padding: 20,
-  },
-  errorBanner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 16,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: AppColors.errorBorder,
-    backgroundColor: AppColors.errorPale,
-  },
-  errorText: {
-    ...fontFor(600),
-    flex: 1,
-    fontSize: 13,
-    // The banner's red text, one shade darker so that it reads on the pale red (AA).
-    color: '#B91C1C',
-    marginLeft: 8,
   },
 });
