@@ -22,7 +22,7 @@ import { useSignOut } from '../session/sign_out';
 import { AppColors, roleEntry, textShadeOf } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
-import { BusyButton } from '../widgets/busy_button';
+import { ActionButton } from '../widgets/action_button';
 import { ErrorBanner } from '../widgets/error_banner';
 import { showFailure } from '../widgets/feedback_messages';
 import { TextField } from '../widgets/text_field';
@@ -67,32 +67,6 @@ function lockedAfterText(minutes: number): string {
 
 const statusOf = (error: unknown): number | undefined =>
   error instanceof ApiError ? error.status : undefined;
-
-function UnlockButton({
-  label,
-  busy,
-  onPress,
-  testID,
-}: {
-  label: string;
-  busy: boolean;
-  onPress: () => void;
-  testID: string;
-}): ReactElement {
-  return (
-    <BusyButton
-      label={label}
-      busy={busy}
-      disabled={busy}
-      onPress={onPress}
-      style={styles.unlock}
-      spinnerColor={AppColors.white}
-      testID={testID}
-    >
-      <Text style={styles.unlockText}>{label}</Text>
-    </BusyButton>
-  );
-}
 
 interface UnlockProps {
   onUnlocked: () => void;
@@ -222,7 +196,7 @@ function StaffUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactEleme
         style={[AppTheme.components.textInput.style, styles.field]}
       />
       <ErrorBanner message={message} testID="lock-error" />
-      <UnlockButton
+      <ActionButton
         label={LOCK_TEXTS.unlock}
         busy={unlock.isPending}
         onPress={() => void submit()}
@@ -302,7 +276,7 @@ function PortalUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactElem
       <>
         <Text style={styles.hint}>{LOCK_TEXTS.patientHint}</Text>
         <ErrorBanner message={message} testID="lock-error" />
-        <UnlockButton
+        <ActionButton
           label={LOCK_TEXTS.sendCode}
           busy={requestCode.isPending}
           onPress={() => void sendCode()}
@@ -334,7 +308,7 @@ function PortalUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactElem
         style={[AppTheme.components.textInput.style, styles.field]}
       />
       <ErrorBanner message={message} testID="lock-error" />
-      <UnlockButton
+      <ActionButton
         label={LOCK_TEXTS.unlock}
         busy={verify.isPending}
         onPress={() => void submit()}
@@ -555,20 +529,6 @@ const styles = StyleSheet.create({
   },
   field: {
     marginTop: 16,
-  },
-  unlock: {
-    marginTop: 20,
-    minHeight: 54,
-    borderRadius: 16,
-    backgroundColor: AppColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  unlockText: {
-    ...fontFor(800),
-    fontSize: 15,
-    letterSpacing: 1,
-    color: AppColors.white,
   },
   secondary: {
     marginTop: 12,

@@ -1,45 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, type TextInputProps } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
+import { ActionButton } from '../../widgets/action_button';
 import { TextField } from '../../widgets/text_field';
 import { GENDERS, type Gender } from './rules';
-
-/** The forms' main button: full width, blue, a white ring instead of the label while busy. */
-function ActionButton({
-  label,
-  busy,
-  onPress,
-  testID,
-}: {
-  label: string;
-  busy: boolean;
-  onPress: () => void;
-  testID: string;
-}): ReactElement {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={busy}
-      aria-busy={busy}
-      disabled={busy}
-      onPress={onPress}
-      testID={testID}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={AppColors.white} testID={`${testID}-progress`} />
-      ) : (
-        <Text style={styles.actionText}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
 
 function FormHeading({ title, line }: { title: string; line: string }): ReactElement {
   return (
@@ -372,21 +341,6 @@ const styles = StyleSheet.create({
   chipTextSelected: {
     ...fontFor(800),
     color: AppColors.primaryDeep,
-  },
-  action: {
-    marginTop: 20,
-    minHeight: 54,
-    borderRadius: 16,
-    backgroundColor: AppColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
-  actionText: {
-    ...fontFor(800),
-    fontSize: 15,
-    letterSpacing: 0.8,
-    color: AppColors.white,
   },
   pressed: {
     opacity: 0.85,
