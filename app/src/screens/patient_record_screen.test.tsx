@@ -9,7 +9,7 @@ import type { PatientRecordParams } from '../navigation/routes';
 import { apiServiceProvider } from '../services/api_service';
 import { SessionKeys, sessionStore } from '../session/session_store';
 import { HttpStub, type StubReply } from '../testing/http_stub';
-import { renderWithProviders } from '../testing/render_with_providers';
+import { loadsEnded, renderWithProviders } from '../testing/render_with_providers';
 import { LAB_ORDER_DONE, PRESCRIPTION_DONE } from '../widgets/clinical_order_sheets';
 import { currentMessage, hideMessage } from '../widgets/messages';
 import {
@@ -240,7 +240,7 @@ describe('PatientRecordScreen', () => {
       consult('e-3', 'Completed', { bp: '150/95', temp: '97', weight: '70', spo2: '99' }),
     ];
     serve('p-1', () => ({ status: 200, body: timeline }));
-    show();
+    const { queryClient } = show();
     await loaded();
     const shown = () =>
       ['bp', 'temp', 'weight', 'spo2'].map(
@@ -251,11 +251,11 @@ describe('PatientRecordScreen', () => {
 
     timeline = [consult('e-9', 'Completed', { bp: '90/50', temp: '102', weight: '60', spo2: '91' })];
     pull();
-    await waitFor(() => expect(stub.requests('GET /patients/p-1/timeline').length).toBe(2));
-    await waitFor(() => expect(screen.getAllByTestId('timeline-card')).toHaveLength(1), { timeout: 5000 });
+    await loadsEnded(queryClient);
+    expect(stub.requests('GET /patients/p-1/timeline')).toHaveLength(2);
+    expect(screen.getAllByTestId('timeline-card')).toHaveLength(1);
     expect(shown()).toEqual(['118/76', '99.4', '64', '96']);
-    // Two loads and a pull need more than the default time on a busy machine.
-  }, 15_000);
+  });
 
   // A vital nobody measured is never shown as a reading: a dash, "Not recorded", no range colour.
   const notRecorded = (label: string) => {

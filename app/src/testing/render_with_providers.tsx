@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -45,4 +45,17 @@ export function renderWithProviders(
     </SafeAreaProvider>,
   );
   return { ...result, queryClient };
+}
+
+/**
+ * Waits, inside act, for the loads running now to end (it joins them and starts none), then for the
+ * screen to draw their answers: a test reads the result at once instead of waiting for it against
+ * a clock.
+ */
+export async function loadsEnded(queryClient: QueryClient): Promise<void> {
+  await act(async () => {
+    await queryClient.refetchQueries({ fetchStatus: 'fetching' }, { cancelRefetch: false });
+    // The query tells its screens on a zero timer queued as the load ended; this one comes after it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }

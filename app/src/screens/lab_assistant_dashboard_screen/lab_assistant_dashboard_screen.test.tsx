@@ -68,6 +68,8 @@ async function collectBy(mode: 'Cash' | 'Card' | 'UPI'): Promise<void> {
 }
 
 describe('LabAssistantDashboardScreen', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('lists the orders with their paid flags, day and empty state', async () => {
     serveOrders([
       order(),
@@ -126,6 +128,10 @@ describe('LabAssistantDashboardScreen', () => {
     expect(currentMessage()?.text).toBe('Please enter test results values');
     fireEvent.changeText(detail.getByLabelText('Test measurements / value'), '212');
     fireEvent.changeText(detail.getByLabelText('Lab technician notes'), 'Mildly raised');
+    // The success message lives 4 s; on fake timers that time passes only as the waits below
+    // advance it, so the message is still there at the end however slow the machine is.
+    // Sockets and the ticks that carry their answers keep real time.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     fireEvent.press(detail.getByRole('button', { name: 'SUBMIT TEST RESULTS' }));
     await waitFor(() => expect(stub.requests('POST /hospital/lab/orders/o-1/results')).toHaveLength(1));
     await waitFor(() => expect(currentMessage()?.text).toBe('Test results submitted! Report is completed.'));
