@@ -1,4 +1,4 @@
-import { apiServiceProvider } from '../services/api_service';
+import { apiServiceProvider, portalApiServiceProvider } from '../services/api_service';
 import { SessionKeys, sessionStore } from '../session/session_store';
 import { hideMessage } from '../widgets/messages';
 import { HttpStub } from './http_stub';
@@ -7,12 +7,14 @@ import { HttpStub } from './http_stub';
 export interface StubbedSession {
   role?: string;
   name?: string;
+  /** Which client goes to the stub: the staff one unless a patient's screen asks for the portal's. */
+  client?: 'staff' | 'portal';
 }
 
 /**
  * The opening of a staff screen's test against the loopback stub, called once at the top of the
  * file: one stub for the file, and before each test no routes, no request seen, no message shown,
- * the staff client on the stub, and a session of only the given keys. Returns the stub, which
+ * the staff (or portal) client on the stub, and a session of only the given keys. Returns the stub, which
  * answers from the first test on.
  */
 export function stubbedScreen(session: StubbedSession = {}): HttpStub {
@@ -22,7 +24,9 @@ export function stubbedScreen(session: StubbedSession = {}): HttpStub {
   beforeEach(async () => {
     stub.reset();
     hideMessage();
-    jest.spyOn(apiServiceProvider, 'read').mockReturnValue(stub.api);
+    if (session.client === 'portal')
+      jest.spyOn(portalApiServiceProvider, 'read').mockReturnValue(stub.portalApi);
+    else jest.spyOn(apiServiceProvider, 'read').mockReturnValue(stub.api);
     await sessionStore.clearAll();
     if (session.role !== undefined) await sessionStore.writeText(SessionKeys.userRole, session.role);
     if (session.name !== undefined) await sessionStore.writeText(SessionKeys.userName, session.name);

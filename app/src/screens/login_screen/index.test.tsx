@@ -6,8 +6,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { haptics } from '../../platform/haptics';
 import { apiServiceProvider } from '../../services/api_service';
 import { SessionKeys, sessionStore } from '../../session/session_store';
-import { HttpStub, unreachableApi, type StubReply } from '../../testing/http_stub';
+import { unreachableApi, type StubReply } from '../../testing/http_stub';
 import { renderWithProviders } from '../../testing/render_with_providers';
+import { stubbedScreen } from '../../testing/screen_stub';
 import { EMAIL_HINT, LoginScreen } from './index';
 
 const mockDispatch = jest.fn();
@@ -24,17 +25,12 @@ jest.mock('../../platform/haptics', () => ({
   haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn(), heavy: jest.fn() },
 }));
 
-let stub: HttpStub;
+const stub = stubbedScreen();
 let tenantsReply: StubReply;
 let loginReply: StubReply;
 
 const tenantCalls = () => stub.requests('GET /nexus/tenants/public').length;
 const loginBodies = () => stub.requests('POST /auth/login').map((request) => request.body);
-
-beforeAll(async () => {
-  stub = await HttpStub.start();
-});
-afterAll(() => stub.close());
 
 const facilities = [
   { id: 'velmora-central', name: 'Velmora Central Hospital', domain: 'central.velmora.demo' },
@@ -49,16 +45,13 @@ const signedIn = {
   userId: 'u-7',
 };
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.clearAllMocks();
   mockParams = undefined;
   tenantsReply = { status: 200, body: facilities };
   loginReply = { status: 200, body: signedIn };
-  stub.reset();
   stub.on('GET /nexus/tenants/public', () => tenantsReply);
   stub.on('POST /auth/login', () => loginReply);
-  await sessionStore.clearAll();
-  jest.spyOn(apiServiceProvider, 'read').mockReturnValue(stub.api);
 });
 afterEach(() => jest.restoreAllMocks());
 

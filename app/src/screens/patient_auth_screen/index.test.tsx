@@ -5,10 +5,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { haptics } from '../../platform/haptics';
-import { portalApiServiceProvider } from '../../services/api_service';
 import { SessionKeys, sessionStore } from '../../session/session_store';
-import { HttpStub } from '../../testing/http_stub';
 import { renderWithProviders } from '../../testing/render_with_providers';
+import { stubbedScreen } from '../../testing/screen_stub';
 import { PatientAuthScreen } from './index';
 import { AuthMessages } from './rules';
 
@@ -31,11 +30,7 @@ jest.setTimeout(20_000);
 // A loaded machine may take a while to answer over loopback.
 configure({ asyncUtilTimeout: 5000 });
 
-let stub: HttpStub;
-beforeAll(async () => {
-  stub = await HttpStub.start();
-});
-afterAll(() => stub.close());
+const stub = stubbedScreen({ client: 'portal' });
 
 const facilities = [
   { id: 'velmora-central', name: 'Velmora Central Hospital' },
@@ -44,13 +39,10 @@ const facilities = [
 const challenge = { challengeId: 'ch-1', maskedPhone: '******3210' };
 const verified = { token: 'patient-token-1', patient: { id: 'p-1', name: 'Aarav Sharma', phone: null } };
 
-beforeEach(async () => {
-  stub.reset();
+beforeEach(() => {
   jest.clearAllMocks();
   mockParams = undefined;
   stub.on('GET /nexus/tenants/public', { status: 200, body: facilities });
-  jest.spyOn(portalApiServiceProvider, 'read').mockReturnValue(stub.portalApi);
-  await sessionStore.clearAll();
 });
 afterEach(() => jest.restoreAllMocks());
 
