@@ -1,5 +1,5 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import type { ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useCounterBillMutation } from '../../data/counter_bills';
@@ -10,7 +10,6 @@ import {
   useSubmitLabResultsMutation,
 } from '../../data/lab';
 import { labBillKeys } from '../../lib/idempotency_keys';
-import { deskRowListed } from '../../lib/desk_filter';
 import { errorText } from '../../lib/error_text';
 import { isJsonMap, textOf, type JsonMap } from '../../lib/json';
 import {
@@ -27,14 +26,12 @@ import { useSession } from '../../session/session';
 import { useSignOut } from '../../session/sign_out';
 import { AppColors } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
-import { Breadcrumb } from '../../widgets/breadcrumb';
-import { DeskPlaceholder, DeskSearchBar, DeskSplit, useWideLayout } from '../../widgets/desk_layout';
+import { DeskPlaceholder, DeskSplit, useWideLayout } from '../../widgets/desk_layout';
+import { DeskList, useDeskRows } from '../../widgets/desk_list';
 import { showFailure, showSuccess, showWarning } from '../../widgets/feedback_messages';
 import { GradientAppBar } from '../../widgets/gradient_app_bar';
 import { showMessage } from '../../widgets/messages';
-import { OfflineNotice } from '../../widgets/offline_notice';
 import { PaymentCollectionDialog } from '../../widgets/payment_collection_dialog';
-import { ShimmerCardSkeleton } from '../../widgets/shimmer_loading';
 import { useExclusiveAction } from '../../widgets/use_exclusive_action';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { LabOrderCard } from './lab_order_card';
@@ -69,8 +66,6 @@ export function LabAssistantDashboardScreen(): ReactElement {
   const bill = useCounterBillMutation(labBillKeys);
   const { busy, run } = useExclusiveAction();
 
-  const [filter, setFilter] = useState('All');
-  const [query, setQuery] = useState('');
   const [selected, setSelected] = useState<JsonMap | null>(null);
   const [value, setValue] = useState('');
   const [notes, setNotes] = useState('');
@@ -83,7 +78,7 @@ export function LabAssistantDashboardScreen(): ReactElement {
   // The built-in rows carry the demo patient's id: nothing done to them may reach a backend.
   const readOnly = orders.isSample;
 
-  const shown = useMemo(() => rows.filter((row) => deskRowListed(row, filter, query)), [rows, filter, query]);
+  const desk = useDeskRows(rows);
 
   const select = useCallback((row: JsonMap) => {
     setSelected(row);
@@ -185,36 +180,20 @@ export function LabAssistantDashboardScreen(): ReactElement {
   );
 
   const list = (
-    <FlashList
-      data={orders.isLoading ? NO_ROWS : shown}
+    <DeskList
+      desk={desk}
+      loading={orders.isLoading}
       renderItem={renderItem}
-      keyExtractor={(item, index) => textOf(item.id) ?? `row-${index}`}
       extraData={order}
-      ItemSeparatorComponent={Separator}
-      contentContainerStyle={styles.listContent}
-      keyboardShouldPersistTaps="handled"
-      ListHeaderComponent={
-        <View style={styles.listHead}>
-          <Breadcrumb items={['Diagnostic Desk', 'Lab Orders']} />
-          <DeskSearchBar
-            query={query}
-            onQueryChange={setQuery}
-            filters={LAB_FILTERS}
-            filter={filter}
-            onFilterChange={setFilter}
-            chipColor={INDIGO}
-            wide={wide}
-          />
-          <OfflineNotice notice={orders.notice} onRetry={() => void reload()} retrying={orders.isFetching} />
-        </View>
-      }
-      ListEmptyComponent={
-        orders.isLoading ? (
-          <ShimmerCardSkeleton count={3} />
-        ) : (
-          <DeskPlaceholder icon="biotech" text={`No lab orders found for "${filter}"`} />
-        )
-      }
+      breadcrumb={['Diagnostic Desk', 'Lab Orders']}
+      filters={LAB_FILTERS}
+      chipColor={INDIGO}
+      wide={wide}
+      notice={orders.notice}
+      onRetry={() => void reload()}
+      retrying={orders.isFetching}
+      emptyIcon="biotech"
+      emptyText={(filter) => `No lab orders found for "${filter}"`}
     />
   );
 
@@ -259,15 +238,8 @@ export function LabAssistantDashboardScreen(): ReactElement {
   );
 }
 
-function Separator(): ReactElement {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  listContent: { padding: 16, paddingBottom: 32 },
-  listHead: { gap: 12, marginBottom: 12 },
-  separator: { height: 10 },
   dialogLine: { ...fontFor(600), fontSize: 15, color: AppColors.title },
   dialogPrice: { ...fontFor(800), fontSize: 20, color: INDIGO },
 });

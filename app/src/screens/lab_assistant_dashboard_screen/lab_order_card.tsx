@@ -1,12 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { textOf, type JsonMap } from '../../lib/json';
 import { isLabOrderPaid, isUrgentPriority, labStatusColor, orderedDay } from '../../lib/lab_orders';
 import { AppColors, withAlpha } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
-import { SampleBadge } from '../../widgets/offline_notice';
+import { DeskCard, DeskPill } from '../../widgets/desk_list';
 
 export interface LabOrderCardProps {
   order: JsonMap;
@@ -25,45 +24,36 @@ export const LabOrderCard = memo(function LabOrderCard({
 }: LabOrderCardProps): ReactElement {
   const color = labStatusColor(order.status);
   const paid = isLabOrderPaid(order);
-  const patient = textOf(order.patient_name) ?? 'Walk-in Patient';
   const test = textOf(order.test_name) ?? 'Diagnostic Test';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+    <DeskCard
       testID="lab-order-card"
+      selected={selected}
+      selectedStyle={styles.selected}
       onPress={() => onPress(order)}
-      style={[styles.card, selected ? styles.selected : null]}
-    >
-      <View style={[styles.icon, { backgroundColor: withAlpha(color, 0.1) }]}>
-        <MaterialIcons name="biotech" size={24} color={color} />
-        {isUrgentPriority(order.priority) ? <View style={styles.dot} testID="priority-dot" /> : null}
-      </View>
-      <View style={styles.body}>
-        <View style={styles.nameRow}>
-          <Text style={styles.name} numberOfLines={1}>
-            {patient}
-          </Text>
-          {sample ? <SampleBadge /> : null}
-        </View>
-        <Text style={styles.line} numberOfLines={1}>
-          {`${test} • Priority: ${textOf(order.priority) ?? 'Normal'}`}
-        </Text>
-        <Text style={styles.line} numberOfLines={1}>
-          {`MRN: ${textOf(order.mrn) ?? 'N/A'} • Ordered: ${orderedDay(order.created_at)}`}
-        </Text>
-      </View>
-      <View style={styles.side}>
-        <View style={[styles.pill, { backgroundColor: withAlpha(color, 0.1) }]}>
-          <Text style={[styles.pillText, { color: darker(color) }]} numberOfLines={1}>
-            {textOf(order.status) ?? 'Pending'}
+      icon="biotech"
+      iconColor={color}
+      iconFill={withAlpha(color, 0.1)}
+      iconBadge={isUrgentPriority(order.priority) ? <View style={styles.dot} testID="priority-dot" /> : null}
+      name={textOf(order.patient_name) ?? 'Walk-in Patient'}
+      sample={sample}
+      lines={[
+        `${test} • Priority: ${textOf(order.priority) ?? 'Normal'}`,
+        `MRN: ${textOf(order.mrn) ?? 'N/A'} • Ordered: ${orderedDay(order.created_at)}`,
+      ]}
+      trailing={
+        <View style={styles.side}>
+          <DeskPill
+            text={textOf(order.status) ?? 'Pending'}
+            fill={withAlpha(color, 0.1)}
+            color={darker(color)}
+          />
+          <Text style={[styles.paid, { color: paid ? '#047857' : AppColors.errorText }]}>
+            {paid ? 'PAID' : 'UNPAID'}
           </Text>
         </View>
-        <Text style={[styles.paid, { color: paid ? '#047857' : AppColors.errorText }]}>
-          {paid ? 'PAID' : 'UNPAID'}
-        </Text>
-      </View>
-    </Pressable>
+      }
+    />
   );
 });
 
@@ -80,18 +70,7 @@ function darker(color: string): string {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 14,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: '#E2E8F0',
-    backgroundColor: AppColors.white,
-    gap: 12,
-  },
-  selected: { borderColor: '#4F46E5', borderWidth: 1.5 },
-  icon: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  selected: { borderColor: '#4F46E5' },
   dot: {
     position: 'absolute',
     top: 2,
@@ -103,12 +82,6 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: AppColors.white,
   },
-  body: { flex: 1, gap: 3 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { ...fontFor(700), fontSize: 15, color: AppColors.heading, flexShrink: 1 },
-  line: { ...fontFor(500), fontSize: 12, color: AppColors.muted },
   side: { alignItems: 'flex-end', gap: 6 },
-  pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
-  pillText: { ...fontFor(800), fontSize: 11 },
   paid: { ...fontFor(800), fontSize: 10, letterSpacing: 0.5 },
 });

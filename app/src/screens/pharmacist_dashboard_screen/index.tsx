@@ -1,5 +1,5 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import type { ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useCounterBillMutation } from '../../data/counter_bills';
@@ -9,7 +9,6 @@ import {
   usePrescriptionsQuery,
 } from '../../data/pharmacy';
 import { pharmacyBillKeys } from '../../lib/idempotency_keys';
-import { deskRowListed } from '../../lib/desk_filter';
 import { errorText } from '../../lib/error_text';
 import { textOf, type JsonMap } from '../../lib/json';
 import { formatDecimal } from '../../lib/number';
@@ -24,13 +23,11 @@ import { useSession } from '../../session/session';
 import { useSignOut } from '../../session/sign_out';
 import { AppColors } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
-import { Breadcrumb } from '../../widgets/breadcrumb';
-import { DeskPlaceholder, DeskSearchBar, DeskSplit, useWideLayout } from '../../widgets/desk_layout';
+import { DeskPlaceholder, DeskSplit, useWideLayout } from '../../widgets/desk_layout';
+import { DeskList, useDeskRows } from '../../widgets/desk_list';
 import { showFailure, showSuccess } from '../../widgets/feedback_messages';
 import { GradientAppBar } from '../../widgets/gradient_app_bar';
-import { OfflineNotice } from '../../widgets/offline_notice';
 import { PaymentCollectionDialog } from '../../widgets/payment_collection_dialog';
-import { ShimmerCardSkeleton } from '../../widgets/shimmer_loading';
 import { useExclusiveAction } from '../../widgets/use_exclusive_action';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { PrescriptionCard } from './prescription_card';
@@ -58,8 +55,6 @@ export function PharmacistDashboardScreen(): ReactElement {
   const bill = useCounterBillMutation(pharmacyBillKeys);
   const { busy, run } = useExclusiveAction();
 
-  const [filter, setFilter] = useState('All');
-  const [query, setQuery] = useState('');
   const [selection, setSelection] = useState<Selection | null>(null);
   const [paying, setPaying] = useState(false);
 
@@ -69,7 +64,7 @@ export function PharmacistDashboardScreen(): ReactElement {
   const sample = selection?.sample ?? false;
   const items = usePrescriptionItems(prescriptionId, sample);
 
-  const shown = useMemo(() => rows.filter((row) => deskRowListed(row, filter, query)), [rows, filter, query]);
+  const desk = useDeskRows(rows);
 
   const loadPrescriptionItems = useCallback(
     (row: JsonMap) => {
@@ -173,40 +168,20 @@ export function PharmacistDashboardScreen(): ReactElement {
   );
 
   const list = (
-    <FlashList
-      data={prescriptions.isLoading ? NO_ROWS : shown}
+    <DeskList
+      desk={desk}
+      loading={prescriptions.isLoading}
       renderItem={renderItem}
-      keyExtractor={(item, index) => textOf(item.id) ?? `row-${index}`}
       extraData={prescriptionId}
-      ItemSeparatorComponent={Separator}
-      contentContainerStyle={styles.listContent}
-      keyboardShouldPersistTaps="handled"
-      ListHeaderComponent={
-        <View style={styles.listHead}>
-          <Breadcrumb items={['Pharmacy Desk', 'Prescriptions']} />
-          <DeskSearchBar
-            query={query}
-            onQueryChange={setQuery}
-            filters={PRESCRIPTION_FILTERS}
-            filter={filter}
-            onFilterChange={setFilter}
-            chipColor={GREEN}
-            wide={wide}
-          />
-          <OfflineNotice
-            notice={prescriptions.notice}
-            onRetry={() => void prescriptions.retry()}
-            retrying={prescriptions.isFetching}
-          />
-        </View>
-      }
-      ListEmptyComponent={
-        prescriptions.isLoading ? (
-          <ShimmerCardSkeleton count={3} />
-        ) : (
-          <DeskPlaceholder icon="description" text={`No prescriptions found for "${filter}"`} />
-        )
-      }
+      breadcrumb={['Pharmacy Desk', 'Prescriptions']}
+      filters={PRESCRIPTION_FILTERS}
+      chipColor={GREEN}
+      wide={wide}
+      notice={prescriptions.notice}
+      onRetry={() => void prescriptions.retry()}
+      retrying={prescriptions.isFetching}
+      emptyIcon="description"
+      emptyText={(filter) => `No prescriptions found for "${filter}"`}
     />
   );
 
@@ -253,15 +228,8 @@ export function PharmacistDashboardScreen(): ReactElement {
   );
 }
 
-function Separator(): ReactElement {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  listContent: { padding: 16, paddingBottom: 32 },
-  listHead: { gap: 12, marginBottom: 12 },
-  separator: { height: 10 },
   dialogLine: { ...fontFor(600), fontSize: 15, color: AppColors.title },
   dialogTotal: { ...fontFor(800), fontSize: 20, color: '#047857' },
 });

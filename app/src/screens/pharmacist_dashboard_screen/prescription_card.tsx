@@ -1,12 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { textOf, type JsonMap } from '../../lib/json';
 import { rxShortId } from '../../lib/prescriptions';
-import { AppColors } from '../../theme/app_colors';
-import { fontFor } from '../../theme/fonts';
-import { SampleBadge } from '../../widgets/offline_notice';
+import { DeskCard, DeskPill } from '../../widgets/desk_list';
 
 export interface PrescriptionCardProps {
   prescription: JsonMap;
@@ -26,56 +23,31 @@ export const PrescriptionCard = memo(function PrescriptionCard({
   const status = textOf(prescription.status);
   const done = status === 'Completed';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+    <DeskCard
       testID="prescription-card"
+      selected={selected}
+      selectedStyle={styles.selected}
       onPress={() => onPress(prescription)}
-      style={[styles.card, selected ? styles.selected : null]}
-    >
-      <View style={[styles.icon, { backgroundColor: done ? '#D1FAE5' : '#FEE2E2' }]}>
-        <MaterialIcons name="description" size={24} color={done ? '#065F46' : '#991B1B'} />
-      </View>
-      <View style={styles.body}>
-        <View style={styles.nameRow}>
-          <Text style={styles.name} numberOfLines={1}>
-            {textOf(prescription.patient_name) ?? 'Walk-in Customer'}
-          </Text>
-          {sample ? <SampleBadge /> : null}
-        </View>
-        <Text style={styles.line} numberOfLines={1}>
-          {`MRN: ${textOf(prescription.mrn) ?? 'N/A'} • Rx ID: ${rxShortId(prescription.id)}`}
-        </Text>
-        <Text style={styles.line} numberOfLines={1}>
-          {`Prescribed by ${textOf(prescription.doctor_name) ?? 'Physician'}`}
-        </Text>
-      </View>
-      <View style={[styles.pill, { backgroundColor: done ? '#D1FAE5' : '#FFE4E6' }]}>
-        <Text style={[styles.pillText, { color: done ? '#065F46' : '#9F1239' }]} numberOfLines={1}>
-          {status ?? 'Pending'}
-        </Text>
-      </View>
-    </Pressable>
+      icon="description"
+      iconColor={done ? '#065F46' : '#991B1B'}
+      iconFill={done ? '#D1FAE5' : '#FEE2E2'}
+      name={textOf(prescription.patient_name) ?? 'Walk-in Customer'}
+      sample={sample}
+      lines={[
+        `MRN: ${textOf(prescription.mrn) ?? 'N/A'} • Rx ID: ${rxShortId(prescription.id)}`,
+        `Prescribed by ${textOf(prescription.doctor_name) ?? 'Physician'}`,
+      ]}
+      trailing={
+        <DeskPill
+          text={status ?? 'Pending'}
+          fill={done ? '#D1FAE5' : '#FFE4E6'}
+          color={done ? '#065F46' : '#9F1239'}
+        />
+      }
+    />
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 14,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    backgroundColor: AppColors.white,
-    gap: 12,
-  },
-  selected: { backgroundColor: '#ECFDF5', borderColor: '#10B981', borderWidth: 1.5 },
-  icon: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, gap: 3 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { ...fontFor(700), fontSize: 15, color: AppColors.heading, flexShrink: 1 },
-  line: { ...fontFor(500), fontSize: 12, color: AppColors.muted },
-  pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
-  pillText: { ...fontFor(800), fontSize: 11 },
+  selected: { backgroundColor: '#ECFDF5', borderColor: '#10B981' },
 });
