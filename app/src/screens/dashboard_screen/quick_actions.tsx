@@ -13,6 +13,45 @@ import { CARD_GAP } from './queue_row';
 
 const VOICE_NOTE_COLOR = '#8B5CF6';
 
+interface QuickAction {
+  label: string;
+  icon: IconName;
+  color: string;
+  go: (navigation: AppNavigation, doctorId: string | undefined) => void;
+}
+
+/** Two rows of two, in reading order. */
+const QUICK_ACTIONS: readonly (readonly [QuickAction, QuickAction])[] = [
+  [
+    {
+      label: 'Add Patient',
+      icon: 'person-add',
+      color: AppColors.secondary,
+      go: (navigation) => pushRoute(navigation, 'OpdRegistration'),
+    },
+    {
+      label: 'Voice Note',
+      icon: 'mic',
+      color: VOICE_NOTE_COLOR,
+      go: (navigation, doctorId) => pushRoute(navigation, 'VoiceNote', { doctorId }),
+    },
+  ],
+  [
+    {
+      label: 'Tele-Health',
+      icon: 'video-call',
+      color: AppColors.error,
+      go: (navigation) => pushRoute(navigation, 'Telehealth'),
+    },
+    {
+      label: 'View Labs',
+      icon: 'science',
+      color: AppColors.indigo,
+      go: (navigation) => pushRoute(navigation, 'LabResults'),
+    },
+  ],
+];
+
 /** The four ways on from the queue; the voice note gets only the doctor. */
 export function QuickActions({
   navigation,
@@ -24,34 +63,19 @@ export function QuickActions({
   return (
     <View style={styles.actionsSection}>
       <SectionCaption text="QUICK ACTIONS" style={styles.actionsCaption} />
-      <View style={styles.actionRow}>
-        <ActionCard
-          label="Add Patient"
-          icon="person-add"
-          color={AppColors.secondary}
-          onPress={() => pushRoute(navigation, 'OpdRegistration')}
-        />
-        <ActionCard
-          label="Voice Note"
-          icon="mic"
-          color={VOICE_NOTE_COLOR}
-          onPress={() => pushRoute(navigation, 'VoiceNote', { doctorId })}
-        />
-      </View>
-      <View style={styles.actionRow}>
-        <ActionCard
-          label="Tele-Health"
-          icon="video-call"
-          color={AppColors.error}
-          onPress={() => pushRoute(navigation, 'Telehealth')}
-        />
-        <ActionCard
-          label="View Labs"
-          icon="science"
-          color={AppColors.indigo}
-          onPress={() => pushRoute(navigation, 'LabResults')}
-        />
-      </View>
+      {QUICK_ACTIONS.map((row) => (
+        <View key={row[0].label} style={styles.actionRow}>
+          {row.map(({ label, icon, color, go }) => (
+            <ActionCard
+              key={label}
+              label={label}
+              icon={icon}
+              color={color}
+              onPress={() => go(navigation, doctorId)}
+            />
+          ))}
+        </View>
+      ))}
     </View>
   );
 }
