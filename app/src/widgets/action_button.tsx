@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
 import { fontFor } from '../theme/fonts';
@@ -9,24 +9,36 @@ export interface ActionButtonProps {
   label: string;
   busy: boolean;
   onPress: () => void;
-  /** The spinner is `${testID}-progress`. */
   testID: string;
+  /** `${testID}-progress` unless given. */
+  spinnerTestID?: string;
+  /** Laid over the button's and the label's own look. */
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
 }
 
 /** A form's main button: full width, blue, a white ring instead of the label while its work runs. */
-export function ActionButton({ label, busy, onPress, testID }: ActionButtonProps): ReactElement {
+export function ActionButton({
+  label,
+  busy,
+  onPress,
+  testID,
+  spinnerTestID = `${testID}-progress`,
+  style,
+  labelStyle,
+}: ActionButtonProps): ReactElement {
   return (
     <BusyButton
       label={label}
       busy={busy}
       disabled={busy}
       onPress={onPress}
-      style={styles.action}
+      style={[styles.action, style]}
       spinnerColor={AppColors.white}
       testID={testID}
-      spinnerTestID={`${testID}-progress`}
+      spinnerTestID={spinnerTestID}
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, labelStyle]}>{label}</Text>
     </BusyButton>
   );
 }

@@ -2,17 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useQuery } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Fades, replaceWithFade } from '../../navigation/actions';
@@ -23,6 +13,7 @@ import { SESSION_ENDED_MESSAGE, useSession } from '../../session/session';
 import { AppColors, withAlpha } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
+import { ActionButton } from '../../widgets/action_button';
 import { ErrorBanner } from '../../widgets/error_banner';
 import { FacilitySheet, facilityCaption, facilityOf } from '../../widgets/facility_picker';
 import { SectionCaption } from '../../widgets/section_caption';
@@ -142,22 +133,15 @@ export function LoginScreen(): ReactElement {
 
           <ErrorBanner message={errorMessage} testID="login-error" />
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Sign In"
-            aria-disabled={loading}
-            aria-busy={loading}
-            testID="login-submit"
-            disabled={loading}
+          <ActionButton
+            label="Sign In"
+            busy={loading}
             onPress={handleLogin}
-            style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
-          >
-            {loading ? (
-              <ActivityIndicator size="small" color={AppColors.white} testID="login-progress" />
-            ) : (
-              <Text style={styles.signInText}>Sign In</Text>
-            )}
-          </Pressable>
+            testID="login-submit"
+            spinnerTestID="login-progress"
+            style={styles.signIn}
+            labelStyle={styles.signInText}
+          />
 
           <Button
             mode="text"
@@ -234,21 +218,10 @@ const styles = StyleSheet.create({
   },
   signIn: {
     marginTop: 24,
-    minHeight: 54,
-    borderRadius: 16,
-    backgroundColor: AppColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
   },
   signInText: {
     ...fontFor(700),
-    fontSize: 15,
     letterSpacing: 0.3,
-    color: AppColors.white,
-  },
-  pressed: {
-    opacity: 0.85,
   },
   portal: {
     marginTop: 12,
