@@ -10,6 +10,7 @@ import { fontFor } from '../theme/fonts';
 import type { IconName } from '../widgets/icon_name';
 import { ScreenTitleBar } from '../widgets/screen_title_bar';
 import { SectionCaption } from '../widgets/section_caption';
+import { listPageStyles } from '../widgets/list_page_heading';
 
 // Everything on the card but the name is demonstration content, the same for every patient.
 export const ABHA_DEMO = {
@@ -75,9 +76,9 @@ function buildServiceItem({ icon, title, subtitle }: ServiceItem): ReactElement 
 export function AbhaCardScreen(): ReactElement {
   const { patientName } = useRoute<RouteProp<RootStackParamList, 'AbhaCard'>>().params;
   return (
-    <View style={styles.page} testID="abha-card-screen">
+    <View style={listPageStyles.page} testID="abha-card-screen">
       <ScreenTitleBar title="Digital ABHA ID" />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={listPageStyles.content}>
         <LinearGradient
           colors={[CARD_FROM, CARD_TO]}
           start={{ x: 0, y: 0 }}
@@ -125,14 +126,6 @@ export function AbhaCardScreen(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: AppColors.background,
-  },
-  content: {
-    padding: 20,
-    paddingBottom: 40,
-  },
   card: {
     height: 220,
     borderRadius: 24,

@@ -9,6 +9,7 @@ import { AppColors } from '../theme/app_colors';
 import { fontFor } from '../theme/fonts';
 import { SampleBadge } from '../widgets/offline_notice';
 import { ScreenTitleBar } from '../widgets/screen_title_bar';
+import { listPageStyles } from '../widgets/list_page_heading';
 import { SAMPLE_DATA_LINE } from '../data/offline_fallback';
 
 const NAVY = '#1E274F';
@@ -54,9 +55,9 @@ function buildTableCell({
 export function RecordDetailsScreen(): ReactElement {
   const { reportDate, testName } = useRoute<RouteProp<RootStackParamList, 'RecordDetails'>>().params;
   return (
-    <View style={styles.page} testID="record-details-screen">
+    <View style={listPageStyles.page} testID="record-details-screen">
       <ScreenTitleBar title="Record Details" />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={listPageStyles.content}>
         <Text style={styles.testName} accessibilityRole="header">
           {testName}
         </Text>
@@ -99,14 +100,6 @@ export function RecordDetailsScreen(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: AppColors.background,
-  },
-  content: {
-    padding: 20,
-    paddingBottom: 40,
-  },
   testName: {
     ...fontFor(900),
     fontSize: 24,

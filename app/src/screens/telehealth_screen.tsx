@@ -21,6 +21,7 @@ import { ScreenTitleBar } from '../widgets/screen_title_bar';
 import { FilledButton } from '../widgets/filled_button';
 import { TextField } from '../widgets/text_field';
 import { useMountedRef } from '../widgets/use_mounted_ref';
+import { listPageStyles } from '../widgets/list_page_heading';
 
 /**
  * The readable part of a proposed room: the appointment id, else the patient's name (or
@@ -117,9 +118,9 @@ export function TelehealthScreen(): ReactElement {
   };
 
   return (
-    <View style={styles.page} testID="telehealth-screen">
+    <View style={listPageStyles.page} testID="telehealth-screen">
       <ScreenTitleBar title="Tele-Health" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={listPageStyles.content} keyboardShouldPersistTaps="handled">
         <Breadcrumb items={['Dashboard', 'Consultation', patientName || 'Virtual']} />
 
         <View style={[AppTheme.cardDecoration(), styles.card]}>
@@ -197,14 +198,6 @@ export function TelehealthScreen(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: AppColors.background,
-  },
-  content: {
-    padding: 20,
-    paddingBottom: 40,
-  },
   card: {
     marginTop: 16,
     padding: 16,

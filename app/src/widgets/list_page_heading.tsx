@@ -26,7 +26,7 @@ export function ListPageHeading({
   );
 }
 
-/** The page of such a list and its padded body (a scroll view's or a list's content). */
+/** A page on the app's background and its padded body (a scroll view's or a list's content). */
 export const listPageStyles = StyleSheet.create({
   page: {
     flex: 1,

@@ -24,6 +24,7 @@ import { OfflineNotice } from '../../widgets/offline_notice';
 import { showFailure, showSuccess } from '../../widgets/feedback_messages';
 import { ScreenTitleBar } from '../../widgets/screen_title_bar';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
+import { listPageStyles } from '../../widgets/list_page_heading';
 import { AbhaCard } from './abha_card';
 import { FormCard, FormField } from './form_parts';
 
@@ -167,9 +168,9 @@ export function OPDRegistrationScreen(): ReactElement {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={listPageStyles.page}>
       <ScreenTitleBar title="OPD Registration" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={listPageStyles.content} keyboardShouldPersistTaps="handled">
         <Breadcrumb items={['Front Desk', 'OPD Intake Registration']} />
 
         <AbhaCard
@@ -327,14 +328,6 @@ function DoctorCard({
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: AppColors.background,
-  },
-  content: {
-    padding: 20,
-    paddingBottom: 40,
-  },
   notice: {
     marginBottom: 12,
   },

@@ -19,6 +19,7 @@ import { ScreenTitleBar } from '../../widgets/screen_title_bar';
 import { SectionCaption } from '../../widgets/section_caption';
 import { TextField } from '../../widgets/text_field';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
+import { listPageStyles } from '../../widgets/list_page_heading';
 import { ActionButton } from './action_button';
 import { AdmitDialog, OrderLabDialog, PrescribeDialog } from './dialogs';
 import { MicBadge } from './mic_badge';
@@ -86,12 +87,12 @@ export function VoiceNoteScreen(): ReactElement {
   };
 
   return (
-    <View style={styles.page} testID="voice-note-screen">
+    <View style={listPageStyles.page} testID="voice-note-screen">
       <ScreenTitleBar
         title="Voice Clinical Note"
         actions={[{ icon: 'content-copy', tooltip: 'Copy note', onPress: () => void copyNote() }]}
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={listPageStyles.content} keyboardShouldPersistTaps="handled">
         <Breadcrumb items={['Dashboard', 'Clinical', patientName || 'Voice Notes']} />
 
         <View style={[AppTheme.cardDecoration(), styles.captureCard]}>
@@ -254,14 +255,6 @@ export function VoiceNoteScreen(): ReactElement {
 const SKY = { pale: '#F0F9FF', border: '#BAE6FD', text: '#0369A1' } as const;
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: AppColors.background,
-  },
-  content: {
-    padding: 20,
-    paddingBottom: 40,
-  },
   captureCard: {
     marginTop: 16,
     padding: 24,
