@@ -178,28 +178,29 @@ export function VoiceNoteScreen(): ReactElement {
         ) : null}
 
         <View style={styles.actions}>
-          <ActionButton
-            label="Prescribe"
-            icon="medication"
-            color={AppColors.secondary}
-            disabled={!patientId}
-            onPress={() => actions.openDialog('prescribe')}
-          />
-          <ActionButton
-            label="Order Lab"
-            icon="science"
-            color={AppColors.indigo}
-            disabled={!patientId}
-            onPress={() => actions.openDialog('lab')}
-          />
-          <ActionButton
-            label="Admit"
-            icon="hotel"
-            color={AppColors.violet}
-            loading={actions.loadingWards}
-            disabled={!patientId}
-            onPress={actions.showAdmitDialog}
-          />
+          {[
+            {
+              label: 'Prescribe',
+              icon: 'medication',
+              color: AppColors.secondary,
+              onPress: () => actions.openDialog('prescribe'),
+            },
+            {
+              label: 'Order Lab',
+              icon: 'science',
+              color: AppColors.indigo,
+              onPress: () => actions.openDialog('lab'),
+            },
+            {
+              label: 'Admit',
+              icon: 'hotel',
+              color: AppColors.violet,
+              loading: actions.loadingWards,
+              onPress: actions.showAdmitDialog,
+            },
+          ].map((action) => (
+            <ActionButton key={action.label} {...action} disabled={!patientId} />
+          ))}
         </View>
 
         {!patientId || !doctorId ? (
