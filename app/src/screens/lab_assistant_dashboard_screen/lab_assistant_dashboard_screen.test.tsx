@@ -1,12 +1,13 @@
 /**
  * @jest-environment node
  */
+import type { QueryClient } from '@tanstack/react-query';
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ALL_ZERO_ID } from '../../lib/demo_ids';
 import { apiServiceProvider } from '../../services/api_service';
 import { unreachableApi, type StubReply } from '../../testing/http_stub';
-import { renderWithProviders } from '../../testing/render_with_providers';
+import { loadsEnded, renderWithProviders } from '../../testing/render_with_providers';
 import { stubbedScreen } from '../../testing/screen_stub';
 import { currentMessage, hideMessage } from '../../widgets/messages';
 import { LAB_OFFLINE_NOTICE, LabAssistantDashboardScreen } from '.';
@@ -50,9 +51,10 @@ function serveOrders(...answers: unknown[][]): void {
 
 const loads = () => stub.requests('GET /hospital/lab/orders').length;
 
-async function show(): Promise<void> {
-  renderWithProviders(<LabAssistantDashboardScreen />);
+async function show(): Promise<QueryClient> {
+  const { queryClient } = renderWithProviders(<LabAssistantDashboardScreen />);
   await screen.findAllByTestId('lab-order-card');
+  return queryClient;
 }
 
 async function open(name: string): Promise<ReturnType<typeof within>> {
@@ -186,7 +188,7 @@ describe('LabAssistantDashboardScreen', () => {
       { status: 201, body: { id: 'inv-1' } },
     ];
     stub.on('POST /billing', () => answers.shift() ?? { status: 409 });
-    await show();
+    const queryClient = await show();
     const detail = await open('Aarav Sharma');
 
     await collectBy('Card');
@@ -206,7 +208,9 @@ describe('LabAssistantDashboardScreen', () => {
     await waitFor(() =>
       expect(currentMessage()?.text).toBe('Lab test bill of ₹500.0 collected successfully via CREDITCARD!'),
     );
-    await waitFor(() => expect(detail.queryByText('Unpaid Lab Order')).toBeNull());
+    // The reload after the bill is under way with the message; its end is awaited, not raced.
+    await loadsEnded(queryClient);
+    expect(detail.queryByText('Unpaid Lab Order')).toBeNull();
     expect(screen.getByTestId('lab-order-detail')).toBeOnTheScreen();
 
     const bills = stub.requests('POST /billing');
@@ -249,7 +253,9 @@ describe('LabAssistantDashboardScreen', () => {
     expect(stub.requests('POST /billing')).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await open('Kabir Khan');
+    const next = await open('Kabir Khan');
+    // The first collection ends with a reload; until then every action waits (disabled).
+    await waitFor(() => expect(next.getByRole('button', { name: 'Collect Payment' })).toBeEnabled());
     await collectBy('Cash');
     await waitFor(() => expect(stub.requests('POST /billing')).toHaveLength(2));
     const [first, second] = stub.requests('POST /billing').map((b) => b.headers['idempotency-key']);
