@@ -21,6 +21,7 @@ import { ScreenTitleBar } from '../widgets/screen_title_bar';
 import { FilledButton } from '../widgets/filled_button';
 import { TextField } from '../widgets/text_field';
 import { useMountedRef } from '../widgets/use_mounted_ref';
+import { decorativeFieldIcon } from '../widgets/field_icon';
 import { listPageStyles } from '../widgets/list_page_heading';
 
 /**
@@ -158,7 +159,7 @@ export function TelehealthScreen(): ReactElement {
             }}
             autoCapitalize="none"
             autoCorrect={false}
-            left={<TextField.Icon icon="meeting-room" color={AppColors.muted} />}
+            left={<TextField.Icon icon="meeting-room" color={AppColors.muted} {...decorativeFieldIcon} />}
             accessibilityLabel="Room name"
             testID="room-name-field"
           />
@@ -175,7 +176,8 @@ export function TelehealthScreen(): ReactElement {
               COPY LINK
             </Button>
             <FilledButton
-              color={AppColors.error}
+              // White on the lighter red misses AA; the fill is the nearest darker red that reaches it.
+              color={AppColors.errorText}
               icon="open-in-new"
               loading={opening}
               disabled={opening}

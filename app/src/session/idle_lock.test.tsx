@@ -40,7 +40,7 @@ function TypingWorkspace(): ReactElement {
   return (
     <>
       <TextField {...field('note')} />
-      <BottomSheet visible onDismiss={() => undefined}>
+      <BottomSheet visible label="Dose" onDismiss={() => undefined}>
         <PlainTextField {...field('dose')} />
       </BottomSheet>
       <Portal>

@@ -7,6 +7,7 @@ import { haptics } from '../platform/haptics';
 import { AppColors, textShadeOf } from '../theme/app_colors';
 import { fontFor } from '../theme/fonts';
 import type { IconName } from './icon_name';
+import { useKeepMessagesAbove } from './messages';
 import { useNativeDriver } from './animation';
 
 /** One entry of the bar. */
@@ -37,9 +38,11 @@ export function AnimatedNavBar({
 }: AnimatedNavBarProps): ReactElement {
   const insets = useContext(SafeAreaInsetsContext);
   const bottomInset = insets?.bottom ?? 0;
+  const keepMessagesAbove = useKeepMessagesAbove();
   return (
     <View
       testID="animated-nav-bar"
+      onLayout={keepMessagesAbove}
       accessibilityRole="tablist"
       style={[styles.bar, { paddingBottom: bottomInset > 0 ? bottomInset : 8 }]}
     >

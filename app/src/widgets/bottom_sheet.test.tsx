@@ -7,7 +7,7 @@ describe('BottomSheet', () => {
   test('shows its content while visible and closes on a tap outside', () => {
     const onDismiss = jest.fn();
     const view = render(
-      <BottomSheet visible onDismiss={onDismiss}>
+      <BottomSheet visible onDismiss={onDismiss} label="Facilities">
         <Text>Choose a facility</Text>
       </BottomSheet>,
     );
@@ -16,7 +16,7 @@ describe('BottomSheet', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
 
     view.rerender(
-      <BottomSheet visible={false} onDismiss={onDismiss}>
+      <BottomSheet visible={false} onDismiss={onDismiss} label="Facilities">
         <Text>Choose a facility</Text>
       </BottomSheet>,
     );

@@ -6,6 +6,9 @@ import { AppColors, withAlpha } from '../theme/app_colors';
 import { MessageHost } from './messages';
 import { useNativeDriver } from './animation';
 
+/** The height a floating message needs above a sheet (bar and margin). */
+const MESSAGE_ROOM = 72;
+
 export interface BottomSheetProps {
   visible: boolean;
   /** Called on a tap outside the sheet and on the system back button. */
@@ -14,6 +17,8 @@ export interface BottomSheetProps {
   maxHeightFraction?: number;
   /** Dims the page behind the sheet (the default) or leaves it clear. */
   backdrop?: 'dimmed' | 'transparent';
+  /** What the sheet is, for screen readers (its title, usually). */
+  label: string;
   children: ReactNode;
   testID?: string;
 }
@@ -24,12 +29,14 @@ export function BottomSheet({
   onDismiss,
   maxHeightFraction = 0.9,
   backdrop = 'dimmed',
+  label,
   children,
   testID,
 }: BottomSheetProps): ReactElement {
   const { height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const [rise] = useState(() => new Animated.Value(0));
+  const [sheetHeight, setSheetHeight] = useState(0);
 
   useEffect(() => {
     if (!visible) {
@@ -51,6 +58,7 @@ export function BottomSheet({
 
   return (
     <Modal
+      aria-label={label}
       visible={visible}
       transparent
       animationType="fade"
@@ -67,6 +75,7 @@ export function BottomSheet({
         />
         <Animated.View
           testID={testID}
+          onLayout={(event) => setSheetHeight(event.nativeEvent.layout.height)}
           style={[
             styles.sheet,
             {
@@ -80,8 +89,12 @@ export function BottomSheet({
           {children}
         </Animated.View>
       </View>
-      {/* A modal covers the app's own message host; what is said while the sheet is open shows above it. */}
-      {visible ? <MessageHost /> : null}
+      {/* A modal covers the app's own message host; what is said while the sheet is open shows
+          above it, clear of the sheet, so that it never hides the sheet's main button. On a sheet
+          too tall for that it keeps a message's room at the top. */}
+      {visible ? (
+        <MessageHost liftBy={Math.min(sheetHeight, height - MESSAGE_ROOM - (insets?.top ?? 0))} />
+      ) : null}
     </Modal>
   );
 }

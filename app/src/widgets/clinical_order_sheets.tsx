@@ -13,6 +13,7 @@ import { BusyButton } from './busy_button';
 import { DropdownField, optionsOf, type DropdownOption } from './dropdown_field';
 import { showMessage } from './messages';
 import { PrescribingWarningDialog } from './prescribing_warning_dialog';
+import { touchTargetAround } from './touch_target';
 import { useMountedRef } from './use_mounted_ref';
 import { errorText } from '../lib/error_text';
 import { TextField } from './text_field';
@@ -214,7 +215,7 @@ export function PrescriptionSheet(props: OrderSheetProps & { safety?: Prescribin
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`Remove ${String(item.body.medicine_name)}`}
-                hitSlop={8}
+                style={styles.removeTarget}
                 disabled={submitting}
                 onPress={() => setItems((list) => list.filter((other) => other.key !== item.key))}
               >
@@ -319,7 +320,7 @@ export function OrderSheetFrame({
   children: ReactNode;
 }): ReactElement {
   return (
-    <BottomSheet visible onDismiss={onClose} testID={testID}>
+    <BottomSheet visible onDismiss={onClose} label={title} testID={testID}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
         enabled={Platform.OS !== 'web'}
@@ -332,11 +333,13 @@ export function OrderSheetFrame({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Close"
-              hitSlop={8}
               onPress={onClose}
-              style={styles.close}
+              style={styles.closeTarget}
+              testID="sheet-close"
             >
-              <MaterialIcons name="close" size={22} color={AppColors.body} />
+              <View style={styles.close}>
+                <MaterialIcons name="close" size={22} color={AppColors.body} />
+              </View>
             </Pressable>
           </View>
           {children}
@@ -392,6 +395,8 @@ const styles = StyleSheet.create({
     color: AppColors.heading,
     flexShrink: 1,
   },
+  closeTarget: touchTargetAround(36),
+  removeTarget: touchTargetAround(22),
   close: {
     width: 36,
     height: 36,

@@ -6,7 +6,9 @@ import { AppColors, withAlpha } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
 import type { IconName } from './icon_name';
+import { decorativeFieldIcon } from './field_icon';
 import { TextField } from './text_field';
+import { MIN_TOUCH_TARGET, touchTargetAround } from './touch_target';
 
 // The frame shared by the laboratory's and the pharmacy's desks: a searchable, filtered list and a
 // detail panel, side by side from WIDE_LAYOUT_MIN_WIDTH, one in place of the other below it.
@@ -55,9 +57,11 @@ export function DeskSearchBar({
             accessibilityState={{ selected: chosen }}
             accessibilityLabel={`Filter ${label}`}
             onPress={() => onFilterChange(label)}
-            style={[styles.chip, chosen && { backgroundColor: chipColor, borderColor: chipColor }]}
+            style={styles.chipTarget}
           >
-            <Text style={[styles.chipText, chosen && styles.chosenChipText]}>{label}</Text>
+            <View style={[styles.chip, chosen && { backgroundColor: chipColor, borderColor: chipColor }]}>
+              <Text style={[styles.chipText, chosen && styles.chosenChipText]}>{label}</Text>
+            </View>
           </Pressable>
         );
       })}
@@ -73,7 +77,7 @@ export function DeskSearchBar({
         onChangeText={onQueryChange}
         placeholder="Search patient, MRN..."
         accessibilityLabel="Search patient, MRN..."
-        left={<TextField.Icon icon="search" color={AppColors.hint} />}
+        left={<TextField.Icon icon="search" color={AppColors.hint} {...decorativeFieldIcon} />}
         autoCorrect={false}
         autoCapitalize="none"
       />
@@ -128,10 +132,11 @@ export function DetailHead({ caption, wide, onClose, children }: DetailHeadProps
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onClose}
-      hitSlop={8}
-      style={styles.headButton}
+      style={styles.headTarget}
     >
-      <MaterialIcons name={icon} size={22} color={AppColors.title} />
+      <View style={styles.headButton}>
+        <MaterialIcons name={icon} size={22} color={AppColors.title} />
+      </View>
     </Pressable>
   );
   return (
@@ -153,7 +158,9 @@ const styles = StyleSheet.create({
   wideSearch: { flex: 1 },
   wideChips: { flexGrow: 0 },
   searchContent: { paddingVertical: 10 },
-  chips: { gap: 8, paddingVertical: 2 },
+  chips: { gap: 8 },
+  // The chip is drawn 40 high inside a 48-high target.
+  chipTarget: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   chip: {
     minHeight: 40,
     minWidth: 48,
@@ -186,6 +193,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   headRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  headTarget: { ...touchTargetAround(40), marginRight: 4 },
   headButton: {
     width: 40,
     height: 40,
@@ -193,7 +201,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: withAlpha(AppColors.title, 0.05),
-    marginRight: 8,
   },
   caption: { ...fontFor(800), fontSize: 11, letterSpacing: 1.2, color: AppColors.hint, flex: 1 },
 });

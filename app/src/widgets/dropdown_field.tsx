@@ -14,6 +14,7 @@ import {
 import { AppColors, withAlpha } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
+import { MIN_TOUCH_TARGET } from './touch_target';
 
 export interface DropdownOption<T extends string> {
   /** The text shown. */
@@ -77,7 +78,13 @@ export function DropdownField<T extends string>({
         </Text>
         <MaterialIcons name="keyboard-arrow-down" size={20} color={AppColors.muted} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        aria-label={title || shown}
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+      >
         <View style={styles.backdrop}>
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -181,6 +188,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 20,
     paddingVertical: 14,
+    minHeight: MIN_TOUCH_TARGET,
   },
   optionSelected: {
     backgroundColor: AppColors.primaryPale,

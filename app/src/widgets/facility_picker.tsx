@@ -108,13 +108,14 @@ export function FacilitySheet({
       onDismiss={onDismiss}
       maxHeightFraction={0.75}
       backdrop="transparent"
+      label={heading}
       testID="facility-sheet"
     >
       <View style={styles.sheetBody}>
         <Text style={styles.sheetHeading} accessibilityRole="header">
           {heading}
         </Text>
-        <ScrollView contentContainerStyle={styles.sheetRows}>
+        <ScrollView contentContainerStyle={styles.sheetRows} accessibilityRole="radiogroup">
           {facilities.map((facility, index) => (
             <FacilityRow
               // Ids should be unique, but a list with repeats must still draw every row.
@@ -163,9 +164,10 @@ function FacilityRow({
     shown.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
 
   return (
+    // One facility of the list is the chosen one: a radio button of the sheet's group.
     <Pressable
-      accessibilityRole="button"
-      aria-selected={selected}
+      accessibilityRole="radio"
+      aria-checked={selected}
       accessibilityLabel={facility.name}
       testID="facility-row"
       onPress={onPress}

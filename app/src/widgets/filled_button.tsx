@@ -2,6 +2,7 @@ import type { ComponentProps, ReactElement } from 'react';
 import { Button } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
+import { buttonTarget } from './touch_target';
 
 type ButtonProps = ComponentProps<typeof Button>;
 
@@ -18,6 +19,7 @@ export function FilledButton({ color, labelStyle, children, ...rest }: FilledBut
   const theme = AppTheme.components.filledButton;
   return (
     <Button
+      contentStyle={buttonTarget}
       {...theme}
       buttonColor={color ?? theme.buttonColor}
       labelStyle={labelStyle ?? theme.labelStyle}

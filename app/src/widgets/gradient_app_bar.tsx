@@ -11,8 +11,11 @@ import { AppColors, withAlpha } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
 import type { IconName } from './icon_name';
+import { touchTargetAround } from './touch_target';
 
 const BAR_HEIGHT = 72;
+/** The drawn square of a header icon button; its target is 48 x 48 around it. */
+const ACTION_SIZE = 40;
 const NOTIFICATION_COUNT = 2;
 
 const roleLabels: Readonly<Record<string, string>> = {
@@ -60,17 +63,20 @@ export function ActionIcon({
       accessibilityRole="button"
       // The name holds the badge's number too, as a screen reader should say what is shown.
       accessibilityLabel={badge === null ? accessibilityLabel : `${accessibilityLabel} ${badge}`}
-      hitSlop={4}
       onPress={() => {
         haptics.light();
         onPress();
       }}
-      style={({ pressed }) => [styles.action, { backgroundColor }, pressed && styles.pressed]}
+      style={styles.actionTarget}
     >
-      <MaterialIcons name={icon} size={20} color={iconColor} />
-      {badge === null ? null : (
-        <View style={styles.badge} testID="action-icon-badge">
-          <Text style={styles.badgeText}>{badge}</Text>
+      {({ pressed }) => (
+        <View style={[styles.action, { backgroundColor }, pressed && styles.pressed]}>
+          <MaterialIcons name={icon} size={20} color={iconColor} />
+          {badge === null ? null : (
+            <View style={styles.badge} testID="action-icon-badge">
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          )}
         </View>
       )}
     </Pressable>
@@ -109,16 +115,18 @@ export function GradientAppBar({
           accessibilityLabel="Profile"
           disabled={!onAvatarPress}
           onPress={onAvatarPress}
-          style={[styles.avatarShadow, AppTheme.shadowColored(color)]}
+          style={styles.avatarTarget}
         >
-          <LinearGradient
-            colors={[color, withAlpha(color, 0.7)]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.avatar}
-          >
-            <Text style={styles.initials}>{initials(userName)}</Text>
-          </LinearGradient>
+          <View style={[styles.avatarShadow, AppTheme.shadowColored(color)]}>
+            <LinearGradient
+              colors={[color, withAlpha(color, 0.7)]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.avatar}
+            >
+              <Text style={styles.initials}>{initials(userName)}</Text>
+            </LinearGradient>
+          </View>
         </Pressable>
 
         <View style={styles.identity}>
@@ -189,6 +197,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 20,
   },
+  avatarTarget: touchTargetAround(44),
   avatarShadow: {
     width: 44,
     height: 44,
@@ -250,9 +259,10 @@ const styles = StyleSheet.create({
   gap: {
     marginRight: 8,
   },
+  actionTarget: touchTargetAround(ACTION_SIZE),
   action: {
-    width: 40,
-    height: 40,
+    width: ACTION_SIZE,
+    height: ACTION_SIZE,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

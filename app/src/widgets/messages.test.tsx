@@ -1,23 +1,46 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../theme/app_theme';
-import { MessageHost, currentMessage, hideMessage, showMessage } from './messages';
+import { BottomSheet } from './bottom_sheet';
+import { MessageHost, currentMessage, hideMessage, showMessage, useKeepMessagesAbove } from './messages';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function renderHost() {
+function renderHost(extra?: ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.lightTheme}>
+        {extra}
         <MessageHost />
       </PaperProvider>
     </SafeAreaProvider>,
   );
+}
+
+function BottomBar(): ReactElement {
+  return <View testID="bar" onLayout={useKeepMessagesAbove()} />;
+}
+
+const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 412, height } } });
+
+/** How far above the bottom edge each message bar on show sits. */
+function lifts(): unknown[] {
+  return screen.getAllByTestId('message-bar').map((bar) => {
+    // Paper positions the wrapper around the bar.
+    let node = bar.parent;
+    for (let up = 0; node && up < 30; up++, node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style as ViewStyle | undefined) ?? {};
+      if (style.position === 'absolute' && style.bottom !== undefined) return style.bottom;
+    }
+    return undefined;
+  });
 }
 
 describe('transient messages', () => {
@@ -71,5 +94,33 @@ describe('transient messages', () => {
     fireEvent.press(screen.getByText('UNDO'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(currentMessage()).toBeNull();
+  });
+
+  test('floating messages sit above a bar on the bottom edge while it is there', () => {
+    const view = renderHost(<BottomBar />);
+    act(() => showMessage({ text: 'Switched to NURSE view' }));
+    expect(lifts()).toEqual([0]);
+    fireEvent(screen.getByTestId('bar'), 'layout', layout(64));
+    expect(lifts()).toEqual([64]);
+    view.rerender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <MessageHost />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    expect(lifts()).toEqual([0]);
+  });
+
+  test('on a sheet they sit above the sheet, so its button stays free', () => {
+    renderHost(
+      <BottomSheet visible onDismiss={() => undefined} label="Vitals" testID="sheet">
+        <Text>SUBMIT</Text>
+      </BottomSheet>,
+    );
+    fireEvent(screen.getByTestId('sheet'), 'layout', layout(420));
+    act(() => showMessage({ text: 'Please fill all vital readings' }));
+    // The app's host behind the sheet, and the sheet's own above it.
+    expect(lifts()).toEqual(expect.arrayContaining([0, 420]));
   });
 });

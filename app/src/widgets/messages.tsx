@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useSyncExternalStore, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_colors';
@@ -62,10 +63,72 @@ function dismiss(id: number): void {
   if (state.id === id && state.visible) publish({ ...state, visible: false });
 }
 
-/** The one host of transient messages; mounted once, inside the Paper provider. */
-export function MessageHost(): ReactElement | null {
+// What sits on the bottom edge of the screen on show (the workspace's tab bar): messages float
+// above the tallest of them instead of covering it.
+const clearances = new Map<number, number>();
+let nextClearanceId = 1;
+let clearance = 0;
+const clearanceListeners = new Set<() => void>();
+
+function setClearance(id: number, height: number | null): void {
+  if (height === null) clearances.delete(id);
+  else clearances.set(id, height);
+  clearance = Math.max(0, ...clearances.values());
+  clearanceListeners.forEach((listener) => listener());
+}
+
+function subscribeClearance(listener: () => void): () => void {
+  clearanceListeners.add(listener);
+  return () => clearanceListeners.delete(listener);
+}
+
+const clearanceSnapshot = (): number => clearance;
+
+/**
+ * For a bar on the bottom edge: give its `onLayout` the handler this returns, and while it is laid
+ * out on the focused screen the app's messages float above it.
+ */
+export function useKeepMessagesAbove(): (event: LayoutChangeEvent) => void {
+  // Read from context so that a bar also works outside a navigator (tests, previews).
+  const navigation = useContext(NavigationContext);
+  const [height, setHeight] = useState(0);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+
+  useEffect(() => {
+    if (!navigation) return undefined;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+
+  useEffect(() => {
+    if (!focused || height <= 0) return undefined;
+    const id = nextClearanceId++;
+    setClearance(id, height);
+    return () => setClearance(id, null);
+  }, [focused, height]);
+
+  return useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
+}
+
+export interface MessageHostProps {
+  /**
+   * How far above the bottom edge the messages sit; a host inside a sheet passes the sheet's
+   * height. The bars registered with `useKeepMessagesAbove` decide unless given.
+   */
+  liftBy?: number;
+}
+
+/** The one host of transient messages; mounted once, inside the Paper provider (and in each sheet). */
+export function MessageHost({ liftBy }: MessageHostProps = {}): ReactElement | null {
   const { id, message, visible } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const barClearance = useSyncExternalStore(subscribeClearance, clearanceSnapshot, clearanceSnapshot);
   if (!message) return null;
+  const lift = liftBy ?? barClearance;
 
   const floating = message.floating ?? true;
   const textColor = message.textColor ?? AppColors.white;
@@ -82,7 +145,8 @@ export function MessageHost(): ReactElement | null {
         { backgroundColor: message.background ?? AppColors.heading },
         floating ? styles.floating : styles.fixed,
       ]}
-      wrapperStyle={floating ? undefined : styles.fixedWrapper}
+      wrapperStyle={[floating ? undefined : styles.fixedWrapper, { bottom: lift }]}
+      testID="message-bar"
     >
       <View style={styles.content}>
         {message.icon ? (

@@ -7,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppColors } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
+import { touchTargetAround } from './touch_target';
 
 export interface PlaceholderScreenProps {
   title: string;
@@ -28,7 +29,6 @@ export function PlaceholderScreen({ title, subtitle }: PlaceholderScreenProps): 
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Back"
-              hitSlop={8}
               onPress={() => navigation?.goBack()}
               style={styles.back}
             >
@@ -66,7 +66,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   back: {
-    marginRight: 16,
+    ...touchTargetAround(24),
+    marginRight: 4,
   },
   body: {
     flex: 1,

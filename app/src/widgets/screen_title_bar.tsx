@@ -1,11 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import type { IconName } from './icon_name';
+import { iconButtonTarget } from './touch_target';
+import { HintTooltip } from './hint_tooltip';
 
 export interface TitleBarAction {
   icon: IconName;
@@ -44,6 +46,7 @@ export function ScreenTitleBar({
           color={AppTheme.components.appBar.iconColor}
           onPress={() => navigation?.goBack()}
           accessibilityLabel="Back"
+          style={iconButtonTarget}
         />
       ) : null}
       {titleContent ? (
@@ -52,15 +55,16 @@ export function ScreenTitleBar({
         <Appbar.Content title={title} titleStyle={AppTheme.components.appBar.title} />
       )}
       {actions.map((action) => (
-        <Tooltip key={action.tooltip} title={action.tooltip}>
+        <HintTooltip key={action.tooltip} title={action.tooltip}>
           <Appbar.Action
             icon={action.icon}
             color={action.color ?? AppTheme.components.appBar.iconColor}
             onPress={action.onPress}
             disabled={action.disabled}
             accessibilityLabel={action.tooltip}
+            style={iconButtonTarget}
           />
-        </Tooltip>
+        </HintTooltip>
       ))}
       {children}
     </Appbar.Header>

@@ -16,12 +16,13 @@ export const StatusType = {
 } as const;
 export type StatusType = (typeof StatusType)[keyof typeof StatusType];
 
+// Badge texts are small: each one the shade of its hue that reads at AA on its pale ground.
 const palette: Readonly<Record<StatusType, { background: string; text: string }>> = {
-  active: { background: AppColors.successPale, text: AppColors.successDark },
+  active: { background: AppColors.successPale, text: AppColors.successDeep },
   pending: { background: AppColors.primaryPale, text: AppColors.primaryDeep },
   completed: { background: AppColors.hairline, text: AppColors.body },
-  urgent: { background: AppColors.errorPale, text: AppColors.errorText },
-  cancelled: { background: AppColors.hairline, text: AppColors.muted },
+  urgent: { background: AppColors.errorPale, text: AppColors.errorDeep },
+  cancelled: { background: AppColors.hairline, text: AppColors.body },
   info: { background: AppColors.primaryPale, text: AppColors.primaryDeep },
 };
 

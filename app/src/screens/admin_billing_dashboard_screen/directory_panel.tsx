@@ -11,6 +11,7 @@ import { SampleBadge } from '../../widgets/offline_notice';
 import { SectionCaption } from '../../widgets/section_caption';
 import { TextField } from '../../widgets/text_field';
 import { DirectoryTab, entryDetail, entryMrn, entryName, isSameEntry, queueKeyOf } from './directory_rules';
+import { decorativeFieldIcon } from '../../widgets/field_icon';
 
 export interface PatientDirectoryProps {
   entries: readonly JsonMap[];
@@ -63,7 +64,7 @@ export function PatientDirectory({
         onChangeText={onQuery}
         placeholder="Search patient, MRN..."
         accessibilityLabel="Search patient, MRN..."
-        left={<TextField.Icon icon="search" color={AppColors.muted} />}
+        left={<TextField.Icon icon="search" color={AppColors.muted} {...decorativeFieldIcon} />}
         testID="billing-search"
       />
       <View style={styles.switch} accessibilityRole="tablist">

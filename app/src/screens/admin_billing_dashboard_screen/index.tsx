@@ -274,7 +274,7 @@ export function AdminBillingDashboardScreen(): ReactElement {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="admin-billing-dashboard-screen">
       <ScreenTitleBar
         title="Billing Desk"
         titleContent={<DeskTag />}

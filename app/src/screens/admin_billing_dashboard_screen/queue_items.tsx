@@ -195,12 +195,13 @@ function QuickDiscChip({ line, label, amountPaise, selected, onChip }: QuickDisc
       accessibilityRole="button"
       accessibilityLabel={`${label} discount on ${line.description}`}
       accessibilityState={{ selected }}
-      hitSlop={{ top: 10, bottom: 10, left: 2, right: 2 }}
       onPress={() => onChip(line, amountPaise)}
       testID={`billing-chip-${label}-${line.id}`}
-      style={[styles.chip, selected && styles.chipSelected]}
+      style={styles.chipTarget}
     >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+      <View style={[styles.chip, selected && styles.chipSelected]}>
+        <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -328,6 +329,13 @@ const styles = StyleSheet.create({
     ...fontFor(600),
     fontSize: 12,
     color: AppColors.body,
+  },
+  // Drawn small; the target around it is 48 x 48.
+  chipTarget: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   chip: {
     borderRadius: 8,

@@ -144,7 +144,7 @@ export function AdminDashboardScreen(): ReactElement {
   const generation = stats.query.dataUpdatedAt + stats.query.errorUpdatedAt;
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="admin-dashboard-screen">
       <GradientAppBar userName={displayName ?? 'Admin'} roleKey="admin" onSignOut={logout} />
       <ScrollView
         testID="admin-overview"

@@ -154,7 +154,7 @@ export function EmployeeDashboardScreen(): ReactElement {
   }
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="employee-dashboard-screen">
       {buildAppBar(user, insets.top, logout)}
       <View style={styles.tabBar} accessibilityRole="tablist">
         {tabs.map((label, position) => {

@@ -216,7 +216,7 @@ export function LabAssistantDashboardScreen(): ReactElement {
   ) : null;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="lab-assistant-dashboard-screen">
       <GradientAppBar userName={displayName ?? 'Lab Assistant'} roleKey="lab_assistant" onSignOut={logout} />
       <DeskSplit
         wide={wide}

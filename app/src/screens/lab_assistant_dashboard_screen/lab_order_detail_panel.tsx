@@ -12,6 +12,7 @@ import { DetailHead } from '../../widgets/desk_layout';
 import { SampleBadge } from '../../widgets/offline_notice';
 import { SectionCaption } from '../../widgets/section_caption';
 import { TextField } from '../../widgets/text_field';
+import { buttonTarget } from '../../widgets/touch_target';
 
 const INDIGO = '#4F46E5';
 const GREEN = '#10B981';
@@ -69,6 +70,7 @@ export function LabOrderDetailPanel(props: LabOrderDetailPanelProps): ReactEleme
               Collect billing amount (₹500) before releasing or performing the test.
             </Text>
             <Button
+              contentStyle={buttonTarget}
               mode="contained"
               buttonColor={AppColors.errorText}
               textColor={AppColors.white}
@@ -123,6 +125,7 @@ function StageAction({
 }: LabOrderDetailPanelProps & { disabled: boolean }): ReactElement | null {
   const action = (label: string, color: string, onPress: () => void) => (
     <Button
+      contentStyle={buttonTarget}
       mode="contained"
       buttonColor={color === GREEN ? '#047857' : color}
       textColor={AppColors.white}

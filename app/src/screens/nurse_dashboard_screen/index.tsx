@@ -1,6 +1,5 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { useBedMapQuery, useTriageQueueQuery } from '../../data/nursing';
 import type { Appointment } from '../../models/appointment';
@@ -12,6 +11,7 @@ import { TabBar } from '../../widgets/tab_bar';
 import { BedMapTab } from './bed_map_tab';
 import { TriageQueueTab } from './triage_queue_tab';
 import { VitalsSheet } from './vitals_sheet';
+import { HintTooltip } from '../../widgets/hint_tooltip';
 
 const TABS = ['Triage Queue', 'Bed Map'] as const;
 
@@ -38,15 +38,15 @@ export function NurseDashboardScreen(): ReactElement {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="nurse-dashboard-screen">
       <GradientAppBar
         userName={nurseName}
         roleKey="nurse"
         onSignOut={() => void signOut()}
         extraActions={[
-          <Tooltip key="refresh" title="Refresh">
+          <HintTooltip key="refresh" title="Refresh">
             <ActionIcon icon="refresh" accessibilityLabel="Refresh" onPress={refreshBoth} />
-          </Tooltip>,
+          </HintTooltip>,
         ]}
       />
       <TabBar labels={TABS} selected={tab} onSelect={setTab} />

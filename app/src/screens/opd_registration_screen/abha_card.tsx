@@ -9,6 +9,7 @@ import { fontFor } from '../../theme/fonts';
 import { MessageHost } from '../../widgets/messages';
 import { TextField } from '../../widgets/text_field';
 import { FormCard, FormField } from './form_parts';
+import { buttonTarget } from '../../widgets/touch_target';
 
 export interface AbhaCardProps {
   consent: boolean;
@@ -126,10 +127,16 @@ function OtpDialog({ dialogOpen, otp, onOtp, onVerify, onCancelDialog, busy }: A
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={onCancelDialog} textColor={AppColors.body} accessibilityLabel="Cancel">
+            <Button
+              contentStyle={buttonTarget}
+              onPress={onCancelDialog}
+              textColor={AppColors.body}
+              accessibilityLabel="Cancel"
+            >
               Cancel
             </Button>
             <Button
+              contentStyle={buttonTarget}
               mode="contained"
               buttonColor={AppColors.primary}
               textColor={AppColors.white}

@@ -6,6 +6,7 @@ import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import type { IconName } from '../../widgets/icon_name';
+import { decorativeFieldIcon } from '../../widgets/field_icon';
 import { TextField } from '../../widgets/text_field';
 
 /** A white card headed by an icon and a caption in the card's accent. */
@@ -63,7 +64,7 @@ export function FormField({
       value={value}
       onChangeText={onChange}
       keyboardType={keyboard}
-      left={<TextField.Icon icon={icon} color={AppColors.muted} />}
+      left={<TextField.Icon icon={icon} color={AppColors.muted} {...decorativeFieldIcon} />}
       right={right}
       secureTextEntry={secret}
       autoComplete={secret ? 'off' : undefined}

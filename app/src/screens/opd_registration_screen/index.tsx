@@ -168,7 +168,7 @@ export function OPDRegistrationScreen(): ReactElement {
   };
 
   return (
-    <View style={listPageStyles.page}>
+    <View style={listPageStyles.page} testID="opd-registration-screen">
       <ScreenTitleBar title="OPD Registration" />
       <ScrollView contentContainerStyle={listPageStyles.content} keyboardShouldPersistTaps="handled">
         <Breadcrumb items={['Front Desk', 'OPD Intake Registration']} />

@@ -7,6 +7,7 @@ import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import type { IconName } from '../../widgets/icon_name';
+import { decorativeFieldIcon } from '../../widgets/field_icon';
 import { TextField } from '../../widgets/text_field';
 
 export const READ_ONLY_FILL = '#F1F5F9';
@@ -52,7 +53,9 @@ export function Field({
       onChangeText={onChangeText}
       editable={!readOnly}
       keyboardType={keyboardType}
-      left={icon ? <TextField.Icon icon={icon} color={AppColors.muted} /> : undefined}
+      left={
+        icon ? <TextField.Icon icon={icon} color={AppColors.muted} {...decorativeFieldIcon} /> : undefined
+      }
       style={[theme.style, styles.field, { backgroundColor: readOnly ? READ_ONLY_FILL : AppColors.white }]}
       accessibilityLabel={label}
       accessibilityState={{ disabled: readOnly }}

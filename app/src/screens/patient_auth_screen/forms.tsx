@@ -9,6 +9,8 @@ import { fontFor } from '../../theme/fonts';
 import { ActionButton } from '../../widgets/action_button';
 import { TextField } from '../../widgets/text_field';
 import { GENDERS, type Gender } from './rules';
+import { decorativeFieldIcon } from '../../widgets/field_icon';
+import { buttonTarget } from '../../widgets/touch_target';
 
 function FormHeading({ title, line }: { title: string; line: string }): ReactElement {
   return (
@@ -63,7 +65,7 @@ export function LookupForm({ query, onQueryChange, busy, onSubmit }: LookupFormP
         onSubmitEditing={() => {
           if (!busy) onSubmit();
         }}
-        left={<TextField.Icon icon="search" color={AppColors.hint} />}
+        left={<TextField.Icon icon="search" color={AppColors.hint} {...decorativeFieldIcon} />}
         testID="lookup-query"
       />
       <ActionButton label="ACCESS PORTAL" busy={busy} onPress={onSubmit} testID="lookup-submit" />
@@ -235,12 +237,13 @@ export function CodeStep({
         onSubmitEditing={() => {
           if (!busy) onVerify();
         }}
-        left={<TextField.Icon icon="sms" color={AppColors.hint} />}
+        left={<TextField.Icon icon="sms" color={AppColors.hint} {...decorativeFieldIcon} />}
         testID="verify-code"
         style={styles.codeField}
       />
       <ActionButton label="VERIFY" busy={busy} onPress={onVerify} testID="verify-submit" />
       <Button
+        contentStyle={buttonTarget}
         mode="text"
         textColor={AppColors.primary}
         labelStyle={styles.backLabel}

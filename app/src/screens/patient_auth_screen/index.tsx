@@ -30,6 +30,7 @@ import { ErrorBanner } from '../../widgets/error_banner';
 import { FacilityButton, FacilitySheet, facilityCaption, facilityOf } from '../../widgets/facility_picker';
 import { LogoCircle } from '../../widgets/logo_circle';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
+import { iconButtonTarget } from '../../widgets/touch_target';
 import { CodeStep, LookupForm, RegisterForm, type RegisterFields } from './forms';
 import {
   birthDatePickerRange,
@@ -254,6 +255,7 @@ export function PatientAuthScreen(): ReactElement {
           color={AppTheme.components.appBar.iconColor}
           accessibilityLabel="Back to staff sign-in"
           onPress={() => navigation.dispatch(StackActions.replace('Login'))}
+          style={iconButtonTarget}
         />
         <Appbar.Content title="Patient Portal Onboarding" titleStyle={AppTheme.components.appBar.title} />
       </Appbar.Header>

@@ -9,6 +9,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import type { IconName } from '../../widgets/icon_name';
+import { buttonTarget } from '../../widgets/touch_target';
 
 const NOTIFICATIONS: readonly { icon: IconName; color: string; title: string; text: string }[] = [
   {
@@ -53,7 +54,7 @@ export function NotificationsDialog({
           ))}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onDismiss} textColor={AppColors.primary}>
+          <Button contentStyle={buttonTarget} onPress={onDismiss} textColor={AppColors.primary}>
             Dismiss
           </Button>
         </Dialog.Actions>
@@ -99,7 +100,7 @@ export function ProfileDetailsDialog({
           <Text style={styles.line}>{`Email: ${field('email')}`}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onDismiss} textColor={AppColors.primary}>
+          <Button contentStyle={buttonTarget} onPress={onDismiss} textColor={AppColors.primary}>
             Close
           </Button>
         </Dialog.Actions>
@@ -125,7 +126,12 @@ export function ProfileSwitcherSheet({
 }: ProfileSwitcherProps): ReactElement {
   const letter = Array.from(displayName ?? '')[0]?.toUpperCase() ?? 'P';
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} testID="profile-switcher">
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      label="Patient Profile Options"
+      testID="profile-switcher"
+    >
       <View style={styles.sheet}>
         <Text style={styles.sheetHeading} accessibilityRole="header">
           Patient Profile Options

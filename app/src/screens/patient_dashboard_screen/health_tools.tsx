@@ -27,6 +27,7 @@ import {
   type Reminder,
 } from './health_rules';
 import { TextShades } from './portal_colors';
+import { buttonTarget } from '../../widgets/touch_target';
 
 const ACTION_BLUE = '#0066FF';
 const TEAL = '#0891B2';
@@ -261,7 +262,7 @@ function ToolSheetFrame({
   testID: string;
 }): ReactElement {
   return (
-    <BottomSheet visible onDismiss={onDismiss} testID={testID}>
+    <BottomSheet visible onDismiss={onDismiss} label={title} testID={testID}>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.sheet}
@@ -279,6 +280,7 @@ function ToolSheetFrame({
 function SheetButton({ label, onPress }: { label: string; onPress: () => void }): ReactElement {
   return (
     <Button
+      contentStyle={buttonTarget}
       mode="contained"
       buttonColor={ACTION_BLUE}
       textColor={AppColors.white}

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { revokePatientToken, usePatientHomeQuery } from '../../data/portal';
 import { errorText } from '../../lib/error_text';
@@ -17,6 +17,7 @@ import { AppColors } from '../../theme/app_colors';
 import { GradientAppBar } from '../../widgets/gradient_app_bar';
 import { hideMessage, showMessage } from '../../widgets/messages';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
+import { MIN_TOUCH_TARGET, touchTargetAround } from '../../widgets/touch_target';
 import { AbhaSection, HealthServicesSection, UpcomingVisitsSection } from './clinical_desk';
 import { NotificationsDialog, ProfileDetailsDialog, ProfileSwitcherSheet } from './dialogs';
 import { DrawerAccountHeader, EdgeDrawer, ListfulDrawerItem } from './drawer';
@@ -46,6 +47,7 @@ import {
   UploadPrescriptionBanner,
   UploadPrescriptionSheet,
 } from './shop_front';
+import { HintTooltip } from '../../widgets/hint_tooltip';
 
 /** Shown while no name of the patient is known yet. */
 export const DEMO_FIRST_NAME = 'Guest';
@@ -253,22 +255,24 @@ export function PatientDashboardScreen(): ReactElement {
     </View>
   );
 
+  // Drawn as a 40-unit square like the header's other buttons; the button itself is 48 x 48.
   const switchAction = (
-    <Tooltip title="Switch Profile">
-      <IconButton
-        icon="swap-horiz"
-        size={20}
-        iconColor={AppColors.body}
-        containerColor={AppColors.hairline}
-        style={styles.switchButton}
-        accessibilityLabel="Switch Profile"
-        onPress={() => {
-          haptics.light();
-          setSheet('switcher');
-        }}
-        testID="switch-profile"
-      />
-    </Tooltip>
+    <View style={styles.switchSquare}>
+      <HintTooltip title="Switch Profile">
+        <IconButton
+          icon="swap-horiz"
+          size={20}
+          iconColor={AppColors.body}
+          style={styles.switchButton}
+          accessibilityLabel="Switch Profile"
+          onPress={() => {
+            haptics.light();
+            setSheet('switcher');
+          }}
+          testID="switch-profile"
+        />
+      </HintTooltip>
+    </View>
   );
 
   return (
@@ -411,10 +415,16 @@ const styles = StyleSheet.create({
   drawerItems: {
     paddingVertical: 8,
   },
-  switchButton: {
+  switchSquare: {
     width: 40,
     height: 40,
     borderRadius: 12,
-    margin: 0,
+    backgroundColor: AppColors.hairline,
+  },
+  switchButton: {
+    ...touchTargetAround(40),
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: 12,
   },
 });

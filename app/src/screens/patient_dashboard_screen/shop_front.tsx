@@ -29,6 +29,7 @@ import {
   priceText,
   type CatalogueEntry,
 } from './finder_rules';
+import { buttonTarget } from '../../widgets/touch_target';
 
 const DARK_CARD = ['#0F172A', '#1E293B'] as const;
 const GREEN_BACKING = [AppColors.successDark, AppColors.secondary] as const;
@@ -200,6 +201,7 @@ export function AlternativeFinder({
         </Text>
         {query !== '' ? (
           <Button
+            contentStyle={buttonTarget}
             mode="text"
             compact
             textColor={AppColors.primary}
@@ -317,6 +319,7 @@ function CompareCard({
       <View style={styles.compareButtons}>
         <Button
           {...AppTheme.components.outlinedButton}
+          contentStyle={buttonTarget}
           style={[AppTheme.components.outlinedButton.style, styles.compareButton]}
           labelStyle={styles.compareLabel}
           onPress={onBack}
@@ -324,6 +327,7 @@ function CompareCard({
           Back to searches
         </Button>
         <Button
+          contentStyle={buttonTarget}
           mode="contained"
           buttonColor={TextShades.greenFill}
           textColor={AppColors.white}
@@ -382,7 +386,12 @@ export interface UploadSheetProps {
 /** Where a prescription would come from; nothing is opened, the upload is a demonstration. */
 export function UploadPrescriptionSheet({ visible, onDismiss, onChoose }: UploadSheetProps): ReactElement {
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} testID="upload-sheet">
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      label="Upload Doctor Prescription"
+      testID="upload-sheet"
+    >
       <View style={styles.sheet}>
         <Text style={styles.sheetTitle} accessibilityRole="header">
           Upload Doctor Prescription
@@ -439,7 +448,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
   },
   searchIcon: {
-    width: 44,
+    width: 48,
     height: 48,
     alignItems: 'center',
     justifyContent: 'center',
@@ -486,7 +495,7 @@ const styles = StyleSheet.create({
   },
   uploadButton: {
     minWidth: 84,
-    minHeight: 44,
+    minHeight: 48,
     borderRadius: 12,
     backgroundColor: TextShades.greenFill,
     alignItems: 'center',
@@ -569,7 +578,7 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   chip: {
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     borderRadius: 22,
     borderWidth: 1,

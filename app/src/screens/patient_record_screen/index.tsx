@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { FlashList } from '@shopify/flash-list';
 import { useContext, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { FAB, IconButton, Tooltip } from 'react-native-paper';
+import { FAB, IconButton } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../../lib/json';
@@ -16,11 +16,13 @@ import { LabOrderSheet, PrescriptionSheet } from '../../widgets/clinical_order_s
 import type { IconName } from '../../widgets/icon_name';
 import { OfflineNotice } from '../../widgets/offline_notice';
 import { SectionCaption } from '../../widgets/section_caption';
+import { iconButtonTarget } from '../../widgets/touch_target';
 import { Advisories } from './advisories';
 import { Identity } from './identity';
 import { EmptyTimeline, renderTimelineCard, type TimelineExtra } from './timeline_card';
 import { usePatientRecord } from './use_patient_record';
 import { VitalCards } from './vital_cards';
+import { HintTooltip } from '../../widgets/hint_tooltip';
 
 export { NO_ENCOUNTER_MESSAGE, OFFLINE_RECORD_NOTICE } from './use_patient_record';
 export { formatDate } from './timeline_card';
@@ -100,7 +102,7 @@ export function PatientRecordScreen(): ReactElement {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="patient-record-screen">
       <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
         <View style={styles.barRow}>
           {navigation.canGoBack() ? (
@@ -109,6 +111,7 @@ export function PatientRecordScreen(): ReactElement {
               iconColor={AppTheme.components.appBar.iconColor}
               accessibilityLabel="Back"
               onPress={() => navigation.goBack()}
+              style={iconButtonTarget}
             />
           ) : null}
           <Text
@@ -118,14 +121,15 @@ export function PatientRecordScreen(): ReactElement {
           >
             Patient Record
           </Text>
-          <Tooltip title="Start tele-health">
+          <HintTooltip title="Start tele-health">
             <IconButton
               icon="video-call"
               iconColor={AppColors.primary}
               accessibilityLabel="Start tele-health"
               onPress={openTelehealth}
+              style={iconButtonTarget}
             />
-          </Tooltip>
+          </HintTooltip>
         </View>
       </View>
 

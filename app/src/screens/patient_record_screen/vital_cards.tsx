@@ -4,15 +4,16 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Vitals } from '../../data/patients';
 import { parseDecimal, parseWhole } from '../../lib/json';
-import { AppColors, withAlpha } from '../../theme/app_colors';
+import { AppColors, textShadeOf, withAlpha } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
 
 const OUT_OF_RANGE = {
   tint: AppColors.errorPale,
   border: AppColors.errorBorder,
   label: '#B91C1C',
+  icon: '#B91C1C',
   value: '#991B1B',
-  unit: AppColors.error,
+  unit: '#B91C1C',
 };
 const ORANGE = '#F97316';
 
@@ -83,7 +84,9 @@ function VitalCard({ label, value, unit, accent, live }: VitalCardProps): ReactE
         tint: withAlpha(accent, 0.05),
         border: withAlpha(accent, marked ? 0.3 : 0.1),
         borderWidth: marked ? 1.5 : 1,
-        label: accent,
+        // The caption is small text: the accent's shade that reads at AA; the icon keeps the accent.
+        label: textShadeOf(accent),
+        icon: accent,
         value: recorded ? AppColors.title : AppColors.muted,
         unit: AppColors.muted,
       };
@@ -101,9 +104,9 @@ function VitalCard({ label, value, unit, accent, live }: VitalCardProps): ReactE
       <View style={styles.vitalLabelRow}>
         <Text style={[styles.vitalLabel, { color: colors.label }]}>{label}</Text>
         {alarm ? (
-          <MaterialIcons name="warning" size={12} color={colors.label} testID="vital-warning" />
+          <MaterialIcons name="warning" size={12} color={colors.icon} testID="vital-warning" />
         ) : marked ? (
-          <MaterialIcons name="bolt" size={12} color={colors.label} testID="vital-live" />
+          <MaterialIcons name="bolt" size={12} color={colors.icon} testID="vital-live" />
         ) : null}
       </View>
       <Text

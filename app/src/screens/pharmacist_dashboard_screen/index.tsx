@@ -202,7 +202,7 @@ export function PharmacistDashboardScreen(): ReactElement {
   ) : null;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="pharmacist-dashboard-screen">
       <GradientAppBar userName={displayName ?? 'Pharmacist'} roleKey="pharmacist" onSignOut={logout} />
       <DeskSplit
         wide={wide}

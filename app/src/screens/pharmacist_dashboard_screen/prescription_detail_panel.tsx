@@ -10,6 +10,7 @@ import { fontFor } from '../../theme/fonts';
 import { DetailHead } from '../../widgets/desk_layout';
 import type { IconName } from '../../widgets/icon_name';
 import { SampleBadge } from '../../widgets/offline_notice';
+import { buttonTarget } from '../../widgets/touch_target';
 
 const GREEN = '#10B981';
 // White on the brand green falls short of AA; buttons and texts use its darker shade.
@@ -81,6 +82,7 @@ export function PrescriptionDetailPanel(props: PrescriptionDetailPanelProps): Re
         ) : (
           <>
             <Button
+              contentStyle={buttonTarget}
               mode="contained"
               buttonColor={GREEN_TEXT}
               textColor={AppColors.white}
@@ -95,6 +97,7 @@ export function PrescriptionDetailPanel(props: PrescriptionDetailPanelProps): Re
               DISPENSE DRUGS
             </Button>
             <Button
+              contentStyle={buttonTarget}
               mode="outlined"
               textColor={GREEN_TEXT}
               disabled={busy || props.actionsDisabled}

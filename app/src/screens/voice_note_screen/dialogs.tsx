@@ -12,6 +12,7 @@ import type { PrescribingWarning } from '../../lib/prescribing_safety';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { PrescribingWarningDialog } from '../../widgets/prescribing_warning_dialog';
 import { TextField } from '../../widgets/text_field';
+import { buttonTarget } from '../../widgets/touch_target';
 import { prescriptionItem, type AdmissionChoice } from './bodies';
 
 // The dialogs. Each opening mounts a fresh dialog, so its fields live for that opening only.
@@ -47,10 +48,20 @@ function ActionDialog({
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
         <Dialog.Content style={styles.content}>{children}</Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} textColor={AppColors.muted} labelStyle={styles.actionLabel}>
+          <Button
+            contentStyle={buttonTarget}
+            onPress={onCancel}
+            textColor={AppColors.muted}
+            labelStyle={styles.actionLabel}
+          >
             Cancel
           </Button>
-          <Button onPress={onConfirm} textColor={AppColors.primary} labelStyle={styles.actionLabel}>
+          <Button
+            contentStyle={buttonTarget}
+            onPress={onConfirm}
+            textColor={AppColors.primary}
+            labelStyle={styles.actionLabel}
+          >
             {confirmLabel}
           </Button>
         </Dialog.Actions>
