@@ -1,17 +1,18 @@
-import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { demoAccounts, demoFacilities, type DemoAccount } from '../../backend/src/config';
 import { ApiClient } from './api_client';
 import { reasonOf, recordCell } from './fault_cells';
 import type { FaultRule, ProxiedRequest } from './fault_proxy';
 import { readState, type HarnessState } from './paths';
+import { auditBeforeActions, auditScreen, settle } from './screen_audit';
 
 export { expect };
 export { demoAccounts, demoFacilities, type DemoAccount };
 export { ApiClient, type ApiAnswer } from './api_client';
 export { PORTAL_SANDBOX_CODE } from './backend_process';
 export type { FaultKind, FaultRule, ProxiedRequest, WrongShape } from './fault_proxy';
+export { undersizedTargets, withoutAutoAudit } from './screen_audit';
 
 /** The demo account with this e-mail (case-insensitive); throws for an unknown one. */
 export function accountFor(email: string): DemoAccount {
@@ -185,6 +186,8 @@ interface Fixtures {
   /** Uncaught errors in the page fail the test unless this is set with test.use. */
   allowPageErrors: boolean;
   pageErrors: Error[];
+  /** Audits every screen a test acts on, and the one it ends on (see screen_audit.ts). */
+  screenAudit: void;
 }
 
 export const test = base.extend<Fixtures>({
@@ -223,6 +226,14 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
+  screenAudit: [
+    async ({ page }, use, testInfo) => {
+      auditBeforeActions(page);
+      await use();
+      if (testInfo.status === 'passed') await auditScreen(page, { onlyOnce: true });
+    },
+    { auto: true },
+  ],
 });
 
 /** Opens the app and waits through the splash screen for the staff login. */
@@ -231,6 +242,7 @@ export async function openLogin(page: Page): Promise<void> {
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('facility-card')).toBeVisible();
   await loginFormInPlace(page);
+  await auditScreen(page, { onlyOnce: true });
 }
 
 /**
@@ -283,6 +295,7 @@ export async function signIn(page: Page, email: string, options: SignInOptions =
   await page.getByTestId('login-password').fill(options.password ?? readState().demoPassword);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('animated-nav-bar')).toBeVisible({ timeout: 15_000 });
+  await auditScreen(page, { onlyOnce: true });
   return account;
 }
 
@@ -293,6 +306,7 @@ export async function openTab(page: Page, label: string): Promise<void> {
   await expect(tab).toHaveAttribute('aria-selected', 'true');
   // During the slide the page that leaves is still there.
   await expect(page.locator('[data-testid^="shell-page-"]')).toHaveCount(1);
+  await auditScreen(page, { onlyOnce: true });
 }
 
 /** The labels of the workspace's bottom bar, in order. */
@@ -309,18 +323,16 @@ export async function selectedTab(page: Page): Promise<string | null> {
   return page.getByTestId('animated-nav-bar').getByRole('tab', { selected: true }).getAttribute('aria-label');
 }
 
-/**
- * Waits until the page has stopped moving: two screenshots in a row alike (entrances, fades and
- * slides have played), or 5 s, whichever comes first.
- */
-async function settle(page: Page): Promise<void> {
-  const deadline = Date.now() + 5000;
-  let previous = await page.screenshot();
-  for (;;) {
-    const next = await page.screenshot();
-    if (next.equals(previous) || Date.now() > deadline) break;
-    previous = next;
-  }
+/** Fails when the two are drawn over one another (their boxes overlap), e.g. a message and a button. */
+export async function expectApart(a: Locator, b: Locator): Promise<void> {
+  const [first, second] = [await a.boundingBox(), await b.boundingBox()];
+  if (!first || !second) throw new Error('expectApart: one of the two is not on show');
+  const overlap =
+    first.x < second.x + second.width &&
+    second.x < first.x + first.width &&
+    first.y < second.y + second.height &&
+    second.y < first.y + first.height;
+  expect(overlap, `${JSON.stringify(first)} overlaps ${JSON.stringify(second)}`).toBe(false);
 }
 
 /** Saves a named screenshot among the test's artefacts (e2e/artifacts/test-results/...), settled. */
@@ -330,18 +342,10 @@ export async function snap(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Runs axe-core over what the page shows now and fails on serious or critical violations, listing
- * each rule with the elements it found. `allow` names rules a test knowingly leaves to a library,
- * with its reason beside the call.
+ * Audits what the page shows now, also when this screen was audited before: axe-core's WCAG 2.1 AA
+ * rules (failing on serious or critical violations) and the 48 x 48 target size. `allow` names
+ * rules a test knowingly leaves to a library, with its reason beside the call.
  */
 export async function expectAccessible(page: Page, { allow = [] }: { allow?: string[] } = {}): Promise<void> {
-  // A card half-way through its entrance fade is drawn faded; judge contrast on what stays.
-  await settle(page);
-  const builder = new AxeBuilder({ page });
-  if (allow.length > 0) builder.disableRules(allow);
-  const { violations } = await builder.analyze();
-  const blocking = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
-  expect(blocking, 'serious or critical accessibility violations').toEqual([]);
+  await auditScreen(page, { allow });
 }

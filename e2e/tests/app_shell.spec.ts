@@ -1,4 +1,4 @@
-import { expect, openTab, selectedTab, signIn, snap, tabLabels, test } from '../support/harness';
+import { expect, expectApart, openTab, selectedTab, signIn, snap, tabLabels, test } from '../support/harness';
 
 const three = (first: string): string[] => [first, 'Roles', 'Profile'];
 
@@ -88,6 +88,8 @@ test("switching the view shows its message and that workspace; the session stays
 
   await page.getByTestId('role-row-nurse').click();
   await expect(page.getByText('Switched to NURSE view')).toBeVisible();
+  // The message floats above the bar, not over it.
+  await expectApart(page.getByTestId('message-bar'), page.getByTestId('animated-nav-bar'));
   expect(await tabLabels(page)).toEqual(['Station', 'Roles', 'Profile']);
   expect(await selectedTab(page)).toBe('Roles');
   await expect(page.getByTestId('role-row-nurse')).toHaveAttribute('aria-selected', 'true');

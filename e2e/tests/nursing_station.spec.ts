@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoPatients } from '../../backend/src/config';
-import { expect, expectAccessible, signIn, snap, test } from '../support/harness';
+import { expect, expectAccessible, expectApart, signIn, snap, test } from '../support/harness';
 
 interface Visit {
   id: string;
@@ -88,10 +88,17 @@ test('the nurse triages a waiting patient into the doctor’s queue and sees the
   await expect(page.getByLabel('Pulse (bpm)')).toHaveValue('72');
   await fillVitals(page, 'abc');
   await snap(page, 'vitals-sheet');
-  // The sheet is React Native's Modal, which the web export draws as a dialog without a name.
-  await expectAccessible(page, { allow: ['aria-dialog-name'] });
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'SUBMIT & AUTHORIZE CONSULTATION' }).click();
   await expect(page.getByRole('dialog').getByText('Please fill all vital readings')).toBeVisible();
+  // On a sheet the message floats above the sheet: its main button stays free.
+  const sheet = page.getByRole('dialog', { name: 'Triage Vitals Check' });
+  await expectApart(
+    sheet.getByTestId('message-bar'),
+    sheet.getByRole('button', { name: 'SUBMIT & AUTHORIZE CONSULTATION' }),
+  );
+  await expectApart(sheet.getByTestId('message-bar'), page.getByTestId('vitals-sheet'));
+  await snap(page, 'vitals-sheet-message');
   expect(posts.count).toBe(0);
 
   await page.getByLabel('Temp (°F)').fill('99.1');

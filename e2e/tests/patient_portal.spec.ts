@@ -214,8 +214,7 @@ test.describe('patient portal', () => {
     await expect(page.getByTestId('bmi-result')).toContainText('22.0');
     await expect(page.getByTestId('bmi-result')).toContainText('Category: Normal');
     await snap(page, 'portal-bmi');
-    // The sheet is React Native's Modal, whose dialog element takes no name.
-    await expectAccessible(page, { allow: ['aria-dialog-name'] });
+    await expectAccessible(page);
   });
 
   test('with the backend down the facility card says "API Connection Error"', async ({ page, backend }) => {

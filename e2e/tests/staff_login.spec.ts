@@ -36,7 +36,7 @@ test.describe('staff login', () => {
       await expect(rows.nth(i)).toContainText(facility.name);
       await expect(rows.nth(i)).toContainText(facility.domain);
     }
-    await expect(rows.nth(0)).toHaveAttribute('aria-selected', 'true');
+    await expect(rows.nth(0)).toHaveAttribute('aria-checked', 'true');
     await expect(sheet.getByTestId('facility-check')).toHaveCount(1);
     await snap(page, 'facility-sheet');
 
