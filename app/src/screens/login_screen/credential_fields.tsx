@@ -3,8 +3,10 @@ import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 
 import { AppColors } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
+import { decorativeFieldIcon } from '../../widgets/field_icon';
 import { SectionCaption } from '../../widgets/section_caption';
 import { TextField } from '../../widgets/text_field';
+import { iconButtonTarget } from '../../widgets/touch_target';
 
 /** A staff address of the demo hospital, as an example of what to type. */
 export const EMAIL_HINT = 'doctor@velmora.demo';
@@ -46,7 +48,7 @@ export function CredentialFields({
         autoComplete="email"
         textContentType="emailAddress"
         inputMode="email"
-        left={<TextField.Icon icon="mail-outline" color={AppColors.hint} />}
+        left={<TextField.Icon icon="mail-outline" color={AppColors.hint} {...decorativeFieldIcon} />}
         accessibilityLabel="Email address"
       />
 
@@ -67,7 +69,7 @@ export function CredentialFields({
         autoComplete="current-password"
         textContentType="password"
         smartInsertDelete={false}
-        left={<TextField.Icon icon="lock-outline" color={AppColors.hint} />}
+        left={<TextField.Icon icon="lock-outline" color={AppColors.hint} {...decorativeFieldIcon} />}
         right={
           <TextField.Icon
             icon={passwordHidden ? 'visibility-off' : 'visibility'}
@@ -75,6 +77,7 @@ export function CredentialFields({
             onPress={() => setPasswordHidden((hidden) => !hidden)}
             accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
             testID="login-password-toggle"
+            style={styles.toggle}
           />
         }
         accessibilityLabel="Password"
@@ -84,6 +87,8 @@ export function CredentialFields({
 }
 
 const styles = StyleSheet.create({
+  // The eye is drawn at the field's icon size; the button around it is 48 x 48.
+  toggle: { ...iconButtonTarget, margin: 0 },
   caption: {
     marginTop: 20,
     marginBottom: 8,

@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { AppColors } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
 import { FacilityButton } from '../../widgets/facility_picker';
+import { buttonTarget } from '../../widgets/touch_target';
 
 /** What the card needs of the facility list's query. */
 export interface FacilityListState {
@@ -41,7 +42,8 @@ export function FacilityCard({
         <Button
           mode="text"
           compact
-          textColor={AppColors.error}
+          textColor={AppColors.errorText}
+          contentStyle={buttonTarget}
           labelStyle={styles.retryLabel}
           onPress={() => void list.refetch()}
         >

@@ -85,7 +85,7 @@ describe('facility card and sheet', () => {
     expect(screen.getByText('Select Workspace')).toBeTruthy();
     expect(screen.getByText('central.velmora.demo')).toBeTruthy();
     const rows = screen.getAllByTestId('facility-row');
-    expect(rows.map((row) => row.props.accessibilityState?.selected)).toEqual([true, false]);
+    expect(rows.map((row) => row.props.accessibilityState?.checked)).toEqual([true, false]);
     expect(screen.getAllByTestId('facility-check')).toHaveLength(1);
 
     fireEvent.press(screen.getByLabelText('Riverside Community Clinic'));

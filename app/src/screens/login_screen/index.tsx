@@ -22,6 +22,7 @@ import { controllerInterval } from '../../widgets/animation';
 import { CredentialFields } from './credential_fields';
 import { FacilityCard } from './facility_card';
 import { useSignIn } from './use_sign_in';
+import { buttonTarget } from '../../widgets/touch_target';
 
 export { EMAIL_HINT } from './credential_fields';
 export { MESSAGES } from './use_sign_in';
@@ -146,6 +147,7 @@ export function LoginScreen(): ReactElement {
           <Button
             mode="text"
             textColor={AppColors.primary}
+            contentStyle={buttonTarget}
             style={styles.portal}
             labelStyle={styles.portalLabel}
             onPress={openPortal}
