@@ -151,15 +151,16 @@ function contrastOnWhite(r: number, g: number, b: number): number {
 /**
  * The colour itself when small text in it reads on white (WCAG AA, 4.5:1), else the nearest darker
  * shade of the same hue that does. Fills and icons keep the colour; only text takes the shade.
+ * Text on a light tint of its own colour (up to 10%) asks for 5:1 on white, which keeps 4.5:1 there.
  */
-export function textShadeOf(color: string): string {
+export function textShadeOf(color: string, onWhite = 4.5): string {
   const match = HEX_COLOR.exec(color);
   if (!match?.[1]) throw new Error(`textShadeOf expects a #RRGGBB colour, got "${color}"`);
   const value = Number.parseInt(match[1], 16);
   const rgb = [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
   for (let factor = 1; factor > 0; factor -= 0.01) {
     const [r, g, b] = rgb.map((c) => Math.round(c * factor)) as [number, number, number];
-    if (contrastOnWhite(r, g, b) >= 4.5) {
+    if (contrastOnWhite(r, g, b) >= onWhite) {
       return factor === 1
         ? color
         : `#${[r, g, b]

@@ -4,6 +4,8 @@
  */
 export const decorativeFieldIcon = {
   focusable: false,
+  // react-native-web's pressables take the focus unless told otherwise.
+  tabIndex: -1,
   'aria-hidden': true,
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',

@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   abhaText: {
     ...fontFor(800),
     fontSize: 10,
-    color: AppColors.successDark,
+    color: AppColors.successDeep,
   },
   identityLine: {
     ...fontFor(500),

@@ -56,7 +56,15 @@ export function isOutOfRange(label: string, value: string | undefined): boolean 
 /** The four cards of the latest vitals; `live` marks vitals that came from a real timeline. */
 export function VitalCards({ vitals, live }: { vitals: Vitals; live: boolean }): ReactElement {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.vitalsRow}>
+    // Wider than a phone and with nothing to press inside: focusable, so the keyboard can scroll it.
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.vitalsRow}
+      focusable
+      role="group"
+      aria-label="Latest vitals"
+    >
       <VitalCard label="BP" value={vitals.bp} unit="mmHg" accent={AppColors.error} live={live} />
       <VitalCard label="Temp" value={vitals.temp} unit="°F" accent={ORANGE} live={live} />
       <VitalCard label="Weight" value={vitals.weight} unit="kg" accent={AppColors.secondary} live={live} />
@@ -85,7 +93,7 @@ function VitalCard({ label, value, unit, accent, live }: VitalCardProps): ReactE
         border: withAlpha(accent, marked ? 0.3 : 0.1),
         borderWidth: marked ? 1.5 : 1,
         // The caption is small text: the accent's shade that reads at AA; the icon keeps the accent.
-        label: textShadeOf(accent),
+        label: textShadeOf(accent, 5),
         icon: accent,
         value: recorded ? AppColors.title : AppColors.muted,
         unit: AppColors.muted,
