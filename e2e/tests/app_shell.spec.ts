@@ -82,7 +82,7 @@ test("switching the view shows its message and that workspace; the session stays
   await openTab(page, 'Roles');
   await expect(page.getByText('Switch View')).toBeVisible();
   await expect(page.getByText('Preview the app from different department perspectives.')).toBeVisible();
-  await expect(page.getByTestId('role-row-doctor')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('role-row-doctor')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByText('ACTIVE')).toHaveCount(1);
   await snap(page, 'role-list');
 
@@ -92,8 +92,8 @@ test("switching the view shows its message and that workspace; the session stays
   await expectApart(page.getByTestId('message-bar'), page.getByTestId('animated-nav-bar'));
   expect(await tabLabels(page)).toEqual(['Station', 'Roles', 'Profile']);
   expect(await selectedTab(page)).toBe('Roles');
-  await expect(page.getByTestId('role-row-nurse')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('role-row-doctor')).toHaveAttribute('aria-selected', 'false');
+  await expect(page.getByTestId('role-row-nurse')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('role-row-doctor')).toHaveAttribute('aria-checked', 'false');
   await snap(page, 'role-switched');
 
   // From position 1 of a three-tab workspace the admin's position 1 is "Billing".

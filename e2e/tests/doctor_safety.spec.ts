@@ -160,12 +160,12 @@ test('a staff member previews the doctor view and returns through "My workspace"
   await page.getByTestId('role-row-doctor').click();
   await expect(page.getByText('Switched to DOCTOR view')).toBeVisible();
   await openTab(page, 'Roles');
-  await expect(page.getByTestId('role-row-doctor')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('role-row-doctor')).toHaveAttribute('aria-checked', 'true');
   await expect(own).not.toContainText('ACTIVE');
   await snap(page, 'role-list-preview');
 
   await own.click();
   await expect(page.getByText('Switched to STAFF view')).toBeVisible();
   await openTab(page, 'Roles');
-  await expect(page.getByTestId('role-row-my-workspace')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('role-row-my-workspace')).toHaveAttribute('aria-checked', 'true');
 });

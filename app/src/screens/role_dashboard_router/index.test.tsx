@@ -141,7 +141,7 @@ describe('role matching', () => {
       Billing: 'accountant',
     };
     const shown = Object.entries(rows)
-      .filter(([, key]) => screen.getByTestId(`role-row-${key}`).props.accessibilityState?.selected === true)
+      .filter(([, key]) => screen.getByTestId(`role-row-${key}`).props.accessibilityState?.checked === true)
       .map(([label]) => label);
     expect(shown).toEqual(active);
     expect(screen.queryAllByText('ACTIVE')).toHaveLength(active.length);
@@ -156,16 +156,16 @@ describe('role switch', () => {
     tapTab('Roles');
     const own = screen.getByTestId('role-row-my-workspace');
     expect(own).toHaveTextContent(/My workspace/);
-    expect(own.props.accessibilityState?.selected).toBe(false);
-    expect(screen.getByTestId('role-row-doctor').props.accessibilityState?.selected).toBe(true);
+    expect(own.props.accessibilityState?.checked).toBe(false);
+    expect(screen.getByTestId('role-row-doctor').props.accessibilityState?.checked).toBe(true);
     // It is the list's first row.
-    expect(screen.getAllByRole('button', { name: /^(My workspace|Doctor)$/ })[0]).toBe(own);
+    expect(screen.getAllByRole('radio', { name: /^(My workspace|Doctor)$/ })[0]).toBe(own);
 
     await tapRole('my-workspace');
     expect(currentMessage()?.text).toBe('Switched to STAFF view');
     expect(tabLabels()).toEqual(['Dashboard', 'Roles', 'Profile']);
     tapTab('Roles');
-    expect(screen.getByTestId('role-row-my-workspace').props.accessibilityState?.selected).toBe(true);
+    expect(screen.getByTestId('role-row-my-workspace').props.accessibilityState?.checked).toBe(true);
     await expect(sessionStore.readText(SessionKeys.userRole)).resolves.toBe('staff');
     await expect(sessionStore.readText(SessionKeys.signedInRole)).resolves.toBe('staff');
   });

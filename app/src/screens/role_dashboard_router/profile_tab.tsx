@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { initials } from '../../lib/initials';
-import { AppColors, withAlpha } from '../../theme/app_colors';
+import { AppColors, textShadeOf, withAlpha } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import type { IconName } from '../../widgets/icon_name';
@@ -43,7 +43,7 @@ export function ProfileTab({
         {displayName}
       </Text>
       <View style={[styles.rolePill, { backgroundColor: withAlpha(roleColor, 0.1) }]}>
-        <Text style={[styles.rolePillText, { color: roleColor }]}>{role.toUpperCase()}</Text>
+        <Text style={[styles.rolePillText, { color: textShadeOf(roleColor, 5) }]}>{role.toUpperCase()}</Text>
       </View>
       <View style={styles.options}>
         <ProfileOption
@@ -89,7 +89,9 @@ function ProfileOption({
         <MaterialIcons name={icon} size={22} color={tint} />
       </View>
       <View style={styles.optionText}>
-        <Text style={[styles.optionTitle, { color: color ?? AppColors.title }]}>{title}</Text>
+        <Text style={[styles.optionTitle, { color: color ? textShadeOf(color) : AppColors.title }]}>
+          {title}
+        </Text>
         <Text style={styles.optionSubtitle}>{subtitle}</Text>
       </View>
       <MaterialIcons name="chevron-right" size={22} color={AppColors.hint} />

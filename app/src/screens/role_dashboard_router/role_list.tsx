@@ -3,7 +3,7 @@ import { useContext, useEffect, useState, type ReactElement } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppColors, roleTable, withAlpha, type RoleEntry } from '../../theme/app_colors';
+import { AppColors, textShadeOf, roleTable, withAlpha, type RoleEntry } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 
@@ -94,9 +94,10 @@ function RoleRow({
     shown.interpolate({ inputRange: [0, 1], outputRange: [inactive, activeValue] });
 
   return (
+    // The rows choose the view on show: radio buttons, checked where the view is active.
     <Pressable
-      accessibilityRole="button"
-      aria-selected={active}
+      accessibilityRole="radio"
+      aria-checked={active}
       accessibilityLabel={item.label}
       testID={testID ?? `role-row-${item.roleKey}`}
       onPress={onPress}
@@ -121,7 +122,8 @@ function RoleRow({
           style={[
             styles.roleLabel,
             fontFor(active ? 800 : 600),
-            { color: between(AppColors.title, item.color) },
+            // The label in the row colour's shade that reads at AA on the row's tint.
+            { color: between(AppColors.title, textShadeOf(item.color, 5)) },
           ]}
           numberOfLines={1}
         >
