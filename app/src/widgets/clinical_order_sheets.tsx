@@ -13,7 +13,7 @@ import { BusyButton } from './busy_button';
 import { DropdownField, optionsOf, type DropdownOption } from './dropdown_field';
 import { showMessage } from './messages';
 import { PrescribingWarningDialog } from './prescribing_warning_dialog';
-import { touchTargetAround } from './touch_target';
+import { MIN_TOUCH_TARGET, touchTargetAround } from './touch_target';
 import { useMountedRef } from './use_mounted_ref';
 import { errorText } from '../lib/error_text';
 import { TextField } from './text_field';
@@ -475,6 +475,7 @@ const styles = StyleSheet.create({
     borderColor: PRESCRIBE_COLOR,
     borderRadius: 16,
     paddingVertical: 12,
+    minHeight: MIN_TOUCH_TARGET,
   },
   addLabel: {
     ...fontFor(700),

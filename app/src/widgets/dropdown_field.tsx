@@ -152,8 +152,9 @@ const styles = StyleSheet.create({
     color: AppColors.heading,
     flexShrink: 1,
   },
+  // A hint in place of a value is still text to read: the muted grey, which reaches AA.
   hint: {
-    color: AppColors.hint,
+    color: AppColors.muted,
   },
   pressed: {
     opacity: 0.8,

@@ -283,7 +283,8 @@ const styles = StyleSheet.create({
   rowDomain: {
     ...fontFor(500),
     fontSize: 12,
-    color: AppColors.muted,
+    // The chosen row's pale blue takes the muted grey below AA; the body grey reads on both.
+    color: AppColors.body,
     marginTop: 2,
   },
 });

@@ -46,6 +46,7 @@ export interface ActionIconProps {
   backgroundColor?: string;
   badgeCount?: number;
   accessibilityLabel: string;
+  testID?: string;
 }
 
 /** A square icon button of the header; screens pass theirs as extra actions. */
@@ -56,6 +57,7 @@ export function ActionIcon({
   backgroundColor = AppColors.hairline,
   badgeCount,
   accessibilityLabel,
+  testID,
 }: ActionIconProps): ReactElement {
   const badge = badgeText(badgeCount);
   return (
@@ -68,6 +70,7 @@ export function ActionIcon({
         onPress();
       }}
       style={styles.actionTarget}
+      testID={testID}
     >
       {({ pressed }) => (
         <View style={[styles.action, { backgroundColor }, pressed && styles.pressed]}>

@@ -24,9 +24,10 @@ export function PrescribingWarningDialog({
   const allergy = warnings.some((w) => w.kind === 'allergy');
   const title = allergy ? 'Allergy warning' : 'Duplicate medicine';
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
+    // The modal is the dialog (named by its title); the card inside is read out as it appears.
+    <Modal aria-label={title} visible transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.scrim}>
-        <View style={styles.card} accessibilityRole="alert" aria-modal testID="prescribing-warning">
+        <View style={styles.card} accessibilityRole="alert" testID="prescribing-warning">
           <View style={styles.titleRow}>
             <MaterialIcons name="warning" size={22} color={AppColors.errorText} />
             <Text style={styles.title} accessibilityRole="header">

@@ -1,7 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { revokePatientToken, usePatientHomeQuery } from '../../data/portal';
 import { errorText } from '../../lib/error_text';
@@ -14,10 +13,9 @@ import { haptics } from '../../platform/haptics';
 import { useSession } from '../../session/session';
 import { useSignOut } from '../../session/sign_out';
 import { AppColors } from '../../theme/app_colors';
-import { GradientAppBar } from '../../widgets/gradient_app_bar';
+import { ActionIcon, GradientAppBar } from '../../widgets/gradient_app_bar';
 import { hideMessage, showMessage } from '../../widgets/messages';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
-import { MIN_TOUCH_TARGET, touchTargetAround } from '../../widgets/touch_target';
 import { AbhaSection, HealthServicesSection, UpcomingVisitsSection } from './clinical_desk';
 import { NotificationsDialog, ProfileDetailsDialog, ProfileSwitcherSheet } from './dialogs';
 import { DrawerAccountHeader, EdgeDrawer, ListfulDrawerItem } from './drawer';
@@ -255,24 +253,15 @@ export function PatientDashboardScreen(): ReactElement {
     </View>
   );
 
-  // Drawn as a 40-unit square like the header's other buttons; the button itself is 48 x 48.
   const switchAction = (
-    <View style={styles.switchSquare}>
-      <HintTooltip title="Switch Profile">
-        <IconButton
-          icon="swap-horiz"
-          size={20}
-          iconColor={AppColors.body}
-          style={styles.switchButton}
-          accessibilityLabel="Switch Profile"
-          onPress={() => {
-            haptics.light();
-            setSheet('switcher');
-          }}
-          testID="switch-profile"
-        />
-      </HintTooltip>
-    </View>
+    <HintTooltip title="Switch Profile">
+      <ActionIcon
+        icon="swap-horiz"
+        accessibilityLabel="Switch Profile"
+        onPress={() => setSheet('switcher')}
+        testID="switch-profile"
+      />
+    </HintTooltip>
   );
 
   return (
@@ -414,17 +403,5 @@ const styles = StyleSheet.create({
   },
   drawerItems: {
     paddingVertical: 8,
-  },
-  switchSquare: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    backgroundColor: AppColors.hairline,
-  },
-  switchButton: {
-    ...touchTargetAround(40),
-    width: MIN_TOUCH_TARGET,
-    height: MIN_TOUCH_TARGET,
-    borderRadius: 12,
   },
 });

@@ -445,6 +445,7 @@ const styles = StyleSheet.create({
     color: AppColors.heading,
     marginLeft: 8,
     paddingVertical: 12,
+    minHeight: 48,
     minWidth: 0,
   },
   searchIcon: {
