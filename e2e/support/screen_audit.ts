@@ -142,7 +142,11 @@ const audited = new Set<string>();
  */
 export async function auditScreen(
   page: Page,
-  { allow = [], onlyOnce = false }: AuditOptions & { onlyOnce?: boolean } = {},
+  {
+    allow = [],
+    onlyOnce = false,
+    targets = true,
+  }: AuditOptions & { onlyOnce?: boolean; targets?: boolean } = {},
 ): Promise<void> {
   if (page.isClosed()) return;
   const before = await screenKey(page);
@@ -152,15 +156,8 @@ export async function auditScreen(
   if (onlyOnce && audited.has(key)) return;
   audited.add(key);
   const violations = await axeBlocking(page, allow);
-  if (process.env.SURVEY) {
-    const { appendFileSync } = await import('node:fs');
-    appendFileSync(
-      process.env.SURVEY,
-      JSON.stringify({ key, violations, small: await undersizedTargets(page) }) + '\n',
-    );
-    return;
-  }
   expect(violations, `serious or critical accessibility violations on ${key}`).toEqual([]);
+  if (!targets) return;
   expect(
     await undersizedTargets(page),
     `controls under ${MIN_TARGET_PX} x ${MIN_TARGET_PX} on ${key}`,

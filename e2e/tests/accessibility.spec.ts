@@ -51,8 +51,8 @@ function expectReadingOrder(stops: Stop[]): void {
 test('the login: Tab walks the form in reading order, past the fields’ icons', async ({ page }) => {
   await openLogin(page);
   const stops = await tabStops(page, 6);
-  expect(stops.map((s) => s.name)).toEqual([
-    expect.stringMatching(/^Workspace/) as string,
+  expect(stops[0]?.name).toMatch(/^Workspace/);
+  expect(stops.slice(1).map((s) => s.name)).toEqual([
     'Email address',
     'Password',
     'Show password',
@@ -68,7 +68,9 @@ test('a wrong password is announced where it is shown', async ({ page }) => {
   await page.getByTestId('login-password').fill('not-the-password');
   await page.getByTestId('login-submit').click();
   // An alert is read out as it appears, without the focus moving there.
-  await expect(page.getByRole('alert').filter({ has: page.getByTestId('login-error') })).toBeVisible();
+  const error = page.getByTestId('login-error');
+  await expect(error).toContainText('Invalid credentials or access denied.');
+  await expect(error).toHaveAttribute('role', 'alert');
 });
 
 test('the registration form: Tab follows the reading order, and every stop has a role and a name', async ({
