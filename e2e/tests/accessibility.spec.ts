@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, openLogin, signIn, snap, test } from '../support/harness';
+import { settle } from '../support/screen_audit';
 
 /** One stop of the keyboard's Tab walk: what has focus and where it is drawn on its page. */
 interface Stop {
@@ -50,6 +51,8 @@ function expectReadingOrder(stops: Stop[]): void {
 
 test('the login: Tab walks the form in reading order, past the fields’ icons', async ({ page }) => {
   await openLogin(page);
+  // The form slides in; positions are compared once it stands still.
+  await settle(page);
   const stops = await tabStops(page, 6);
   expect(stops[0]?.name).toMatch(/^Workspace/);
   expect(stops.slice(1).map((s) => s.name)).toEqual([
@@ -79,6 +82,7 @@ test('the registration form: Tab follows the reading order, and every stop has a
   await signIn(page, 'reception@velmora.demo');
   await page.getByRole('button', { name: 'Register New Walk-In Patient' }).click();
   await expect(page.getByText('OPD Registration')).toBeVisible();
+  await settle(page);
   await page.getByLabel('Full Name').focus();
   const stops = await tabStops(page, 7);
   expect(stops.slice(0, 4).map((s) => s.name)).toEqual(['Phone Number', 'Male', 'Female', 'Other']);

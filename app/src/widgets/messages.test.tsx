@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { textShadeOf } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { BottomSheet } from './bottom_sheet';
 import { MessageHost, currentMessage, hideMessage, showMessage, useKeepMessagesAbove } from './messages';
@@ -122,5 +123,16 @@ describe('transient messages', () => {
     act(() => showMessage({ text: 'Please fill all vital readings' }));
     // The app's host behind the sheet, and the sheet's own above it.
     expect(lifts()).toEqual(expect.arrayContaining([0, 420]));
+  });
+
+  test.each([
+    ['#F59E0B', textShadeOf('#F59E0B')],
+    ['#10B981', textShadeOf('#10B981')],
+    ['#1E293B', '#1E293B'],
+  ])('white text on %s is drawn on %s', (asked, drawn) => {
+    renderHost();
+    act(() => showMessage({ text: 'Switched to NURSE view', background: asked }));
+    const style = StyleSheet.flatten(screen.getByTestId('message-bar').props.style as ViewStyle);
+    expect(style.backgroundColor).toBe(drawn);
   });
 });

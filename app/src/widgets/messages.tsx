@@ -4,7 +4,7 @@ import { useCallback, useContext, useEffect, useState, useSyncExternalStore, typ
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { AppColors } from '../theme/app_colors';
+import { AppColors, textShadeOf } from '../theme/app_colors';
 import { fontFor } from '../theme/fonts';
 import type { IconName } from './icon_name';
 
@@ -25,6 +25,8 @@ interface HostState {
   message: MessageOptions | null;
   visible: boolean;
 }
+
+const HEX = /^#[0-9a-fA-F]{6}$/;
 
 let state: HostState = { id: 0, message: null, visible: false };
 let nextId = 1;
@@ -132,6 +134,10 @@ export function MessageHost({ liftBy }: MessageHostProps = {}): ReactElement | n
 
   const floating = message.floating ?? true;
   const textColor = message.textColor ?? AppColors.white;
+  const asked = message.background ?? AppColors.heading;
+  // White text needs 4.5:1: a lighter colour asked for (a role's amber, the success green) is drawn
+  // in its nearest darker shade that carries it.
+  const background = textColor === AppColors.white && HEX.test(asked) ? textShadeOf(asked) : asked;
   return (
     <Snackbar
       // A new message is a new bar, so its time starts afresh.
@@ -140,11 +146,7 @@ export function MessageHost({ liftBy }: MessageHostProps = {}): ReactElement | n
       onDismiss={() => dismiss(id)}
       duration={message.durationMs ?? 4000}
       action={message.action}
-      style={[
-        styles.bar,
-        { backgroundColor: message.background ?? AppColors.heading },
-        floating ? styles.floating : styles.fixed,
-      ]}
+      style={[styles.bar, { backgroundColor: background }, floating ? styles.floating : styles.fixed]}
       wrapperStyle={[floating ? undefined : styles.fixedWrapper, { bottom: lift }]}
       testID="message-bar"
     >
