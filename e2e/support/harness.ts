@@ -5,7 +5,7 @@ import { ApiClient } from './api_client';
 import { reasonOf, recordCell } from './fault_cells';
 import type { FaultRule, ProxiedRequest } from './fault_proxy';
 import { readState, type HarnessState } from './paths';
-import { auditScreen, settle } from './screen_audit';
+import { auditBeforeActions, auditScreen, settle } from './screen_audit';
 
 export { expect };
 export { demoAccounts, demoFacilities, type DemoAccount };
@@ -186,6 +186,8 @@ interface Fixtures {
   /** Uncaught errors in the page fail the test unless this is set with test.use. */
   allowPageErrors: boolean;
   pageErrors: Error[];
+  /** Audits each screen a test acts on, and the one it ends on, once a run (screen_audit.ts). */
+  screenAudit: void;
 }
 
 export const test = base.extend<Fixtures>({
@@ -224,6 +226,14 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
+  screenAudit: [
+    async ({ page }, use, testInfo) => {
+      auditBeforeActions(page);
+      await use();
+      if (testInfo.status === 'passed') await auditScreen(page, { onlyOnce: true });
+    },
+    { auto: true },
+  ],
 });
 
 /** Opens the app and waits through the splash screen for the staff login. */
@@ -232,6 +242,7 @@ export async function openLogin(page: Page): Promise<void> {
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('facility-card')).toBeVisible();
   await loginFormInPlace(page);
+  await auditScreen(page, { onlyOnce: true });
 }
 
 /**
@@ -284,6 +295,7 @@ export async function signIn(page: Page, email: string, options: SignInOptions =
   await page.getByTestId('login-password').fill(options.password ?? readState().demoPassword);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('animated-nav-bar')).toBeVisible({ timeout: 15_000 });
+  await auditScreen(page, { onlyOnce: true });
   return account;
 }
 
@@ -294,6 +306,7 @@ export async function openTab(page: Page, label: string): Promise<void> {
   await expect(tab).toHaveAttribute('aria-selected', 'true');
   // During the slide the page that leaves is still there.
   await expect(page.locator('[data-testid^="shell-page-"]')).toHaveCount(1);
+  await auditScreen(page, { onlyOnce: true });
 }
 
 /** The labels of the workspace's bottom bar, in order. */
@@ -329,10 +342,10 @@ export async function snap(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Runs axe-core's WCAG 2.1 AA rules over what the page shows now (settled) and fails on serious or
- * critical violations. `allow` names rules a test knowingly leaves to a library, with its reason
- * beside the call.
+ * Audits what the page shows now, also when this screen was audited before: axe-core's WCAG 2.1 AA
+ * rules (failing on serious or critical violations) and the 48 x 48 target size. `allow` names
+ * rules a test knowingly leaves to a library, with its reason beside the call.
  */
 export async function expectAccessible(page: Page, { allow = [] }: { allow?: string[] } = {}): Promise<void> {
-  await auditScreen(page, { allow, targets: false });
+  await auditScreen(page, { allow });
 }

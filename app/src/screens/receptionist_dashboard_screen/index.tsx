@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import type { Appointment } from '../../models/appointment';
 import type { AppNavigation } from '../../navigation/routes';
@@ -20,6 +19,9 @@ import { TextField } from '../../widgets/text_field';
 import { DeskHeader } from './desk_header';
 import { DirectoryRow, EmptyDirectory, rowKey } from './directory_row';
 import { useFrontDesk } from './use_front_desk';
+import { decorativeFieldIcon } from '../../widgets/field_icon';
+import { HintTooltip } from '../../widgets/hint_tooltip';
+import { iconButtonTarget } from '../../widgets/touch_target';
 
 /** The front desk: the day's appointments with check-in, and the way into walk-in registration. */
 export function ReceptionistDashboardScreen(): ReactElement {
@@ -59,10 +61,15 @@ export function ReceptionistDashboardScreen(): ReactElement {
         placeholder="Search patient, phone number, doctor..."
         value={query}
         onChangeText={setQuery}
-        left={<TextField.Icon icon="search" color={AppColors.hint} />}
+        left={<TextField.Icon icon="search" color={AppColors.hint} {...decorativeFieldIcon} />}
         right={
           query.length > 0 ? (
-            <TextField.Icon icon="close" accessibilityLabel="Clear search" onPress={() => setQuery('')} />
+            <TextField.Icon
+              icon="close"
+              accessibilityLabel="Clear search"
+              onPress={() => setQuery('')}
+              style={styles.clearTarget}
+            />
           ) : null
         }
         testID="directory-search"
@@ -86,9 +93,9 @@ export function ReceptionistDashboardScreen(): ReactElement {
         roleKey="receptionist"
         onSignOut={() => void signOut()}
         extraActions={[
-          <Tooltip key="refresh" title="Refresh Queue">
+          <HintTooltip key="refresh" title="Refresh Queue">
             <ActionIcon icon="refresh" accessibilityLabel="Refresh Queue" onPress={() => void reload()} />
-          </Tooltip>,
+          </HintTooltip>,
         ]}
       />
       <FlashList
@@ -109,6 +116,8 @@ export function ReceptionistDashboardScreen(): ReactElement {
 }
 
 const styles = StyleSheet.create({
+  // The clear icon is drawn at the field's icon size; its button is 48 x 48.
+  clearTarget: { ...iconButtonTarget, margin: 0 },
   page: {
     flex: 1,
     backgroundColor: AppColors.background,
