@@ -122,8 +122,8 @@ function RoleRow({
           style={[
             styles.roleLabel,
             fontFor(active ? 800 : 600),
-            // The label in the row colour's shade that reads at AA on the row's tint.
-            { color: between(AppColors.title, textShadeOf(item.color, 5)) },
+            // The label in the row colour's shade that reads at AA on the row's tint over the grey page.
+            { color: between(AppColors.title, textShadeOf(item.color, 5.5)) },
           ]}
           numberOfLines={1}
         >
