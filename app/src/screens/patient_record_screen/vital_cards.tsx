@@ -95,8 +95,9 @@ function VitalCard({ label, value, unit, accent, live }: VitalCardProps): ReactE
         // The caption is small text: the accent's shade that reads at AA; the icon keeps the accent.
         label: textShadeOf(accent, 5),
         icon: accent,
-        value: recorded ? AppColors.title : AppColors.muted,
-        unit: AppColors.muted,
+        // Small grey text on the card's tint: the body grey, which keeps AA there.
+        value: recorded ? AppColors.title : AppColors.body,
+        unit: AppColors.body,
       };
   return (
     <View
