@@ -43,7 +43,9 @@ export function ProfileTab({
         {displayName}
       </Text>
       <View style={[styles.rolePill, { backgroundColor: withAlpha(roleColor, 0.1) }]}>
-        <Text style={[styles.rolePillText, { color: textShadeOf(roleColor, 5.5) }]}>{role.toUpperCase()}</Text>
+        <Text style={[styles.rolePillText, { color: textShadeOf(roleColor, 5.5) }]}>
+          {role.toUpperCase()}
+        </Text>
       </View>
       <View style={styles.options}>
         <ProfileOption
