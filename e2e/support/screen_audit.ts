@@ -137,15 +137,6 @@ async function axeBlocking(page: Page, allow: string[]): Promise<string[]> {
 const audited = new Set<string>();
 
 /**
- * Screens the automatic audit leaves out for now, each with its reason; an explicit
- * `expectAccessible` still audits them. Remove an entry once its screen passes.
- */
-const NOT_YET: Readonly<Record<string, string>> = {
-  'voice-note-screen':
-    'its tonal action buttons (44 high, label in the colour on its tint) move with the screen into its folder',
-};
-
-/**
  * Settles the page, then fails on serious or critical WCAG 2.1 AA violations (axe-core) and on
  * controls smaller than 48 x 48. With `onlyOnce` a screen already audited in this run is skipped.
  */
@@ -160,7 +151,6 @@ export async function auditScreen(
   if (page.isClosed()) return;
   const before = await screenKey(page);
   if (onlyOnce && audited.has(before)) return;
-  if (onlyOnce && Object.keys(NOT_YET).some((name) => before.split(' > ').includes(name))) return;
   await settle(page);
   const key = await screenKey(page);
   if (onlyOnce && audited.has(key)) return;

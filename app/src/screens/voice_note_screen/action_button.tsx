@@ -2,8 +2,9 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { withAlpha } from '../../theme/app_colors';
+import { textShadeOf, withAlpha } from '../../theme/app_colors';
 import { fontFor } from '../../theme/fonts';
+import { buttonTarget } from '../../widgets/touch_target';
 
 /** A tonal action in the colour of what it does (prescribe, order a test, admit). */
 export function ActionButton({
@@ -26,11 +27,13 @@ export function ActionButton({
       mode="contained-tonal"
       icon={icon}
       buttonColor={withAlpha(color, 0.1)}
-      textColor={color}
+      // The label on its colour's 10% tint: the shade of the colour that reads at AA there.
+      textColor={textShadeOf(color, 5)}
       loading={loading}
       disabled={loading || disabled}
       onPress={onPress}
       compact
+      contentStyle={buttonTarget}
       style={[styles.action, { borderColor: withAlpha(color, 0.25) }]}
       labelStyle={styles.actionLabel}
     >
