@@ -8,7 +8,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { JsonMap } from '../../lib/json';
 import { pushRoute } from '../../navigation/actions';
 import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
-import { AppColors, withAlpha } from '../../theme/app_colors';
+import { AppColors, withAlpha, textShadeOf } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import { BusyButton } from '../../widgets/busy_button';
@@ -209,7 +209,8 @@ function OrderButton({ label, icon, color, busy, disabled, onPress }: OrderButto
       icon={{ name: icon, size: 20, color }}
       disabledOpacity={0.5}
     >
-      <Text style={[styles.orderLabel, { color }]}>{label}</Text>
+      {/* The label on the colour's tint: its shade that reads at AA there; the icon keeps the colour. */}
+      <Text style={[styles.orderLabel, { color: textShadeOf(color, 5) }]}>{label}</Text>
     </BusyButton>
   );
 }
