@@ -148,7 +148,8 @@ export async function auditScreen(
     targets = true,
   }: AuditOptions & { onlyOnce?: boolean; targets?: boolean } = {},
 ): Promise<void> {
-  if (page.isClosed()) return;
+  // A test that never opened the app (the fault switch's own tests) has nothing to audit.
+  if (page.isClosed() || page.url() === 'about:blank') return;
   const before = await screenKey(page);
   if (onlyOnce && audited.has(before)) return;
   await settle(page);

@@ -210,7 +210,7 @@ function OrderButton({ label, icon, color, busy, disabled, onPress }: OrderButto
       disabledOpacity={0.5}
     >
       {/* The label on the colour's tint: its shade that reads at AA there; the icon keeps the colour. */}
-      <Text style={[styles.orderLabel, { color: textShadeOf(color, 5) }]}>{label}</Text>
+      <Text style={[styles.orderLabel, { color: textShadeOf(color, 5.5) }]}>{label}</Text>
     </BusyButton>
   );
 }

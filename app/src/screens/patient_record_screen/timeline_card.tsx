@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { monthName, parseIso } from '../../lib/dates';
 import { textAt, textOf, type JsonMap } from '../../lib/json';
-import { AppColors, withAlpha } from '../../theme/app_colors';
+import { AppColors, withAlpha, textShadeOf } from '../../theme/app_colors';
 import { AppTheme } from '../../theme/app_theme';
 import { fontFor } from '../../theme/fonts';
 import type { IconName } from '../../widgets/icon_name';
@@ -48,7 +48,11 @@ export function renderTimelineCard({ item, index, extraData }: ListRenderItemInf
       </View>
       <View style={styles.timelineCard}>
         <View style={styles.timelineTop}>
-          <Text style={[styles.timelineType, { color }]} numberOfLines={1} testID="timeline-type">
+          <Text
+            style={[styles.timelineType, { color: textShadeOf(color) }]}
+            numberOfLines={1}
+            testID="timeline-type"
+          >
             {type}
           </Text>
           <Text style={styles.timelineDate}>{formatDate(textOf(item.date))}</Text>
