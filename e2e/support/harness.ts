@@ -168,6 +168,10 @@ export class FaultCells {
     } catch (error) {
       const reason = reasonOf(error);
       recordCell({ screen, fault, ok: false, reason, test: title });
+      // The table keeps one line; the whole failure (axe's findings, say) goes to the run's output.
+      console.error(
+        `fault cell ${screen} / ${fault} failed:\n${error instanceof Error ? error.message : String(error)}`,
+      );
       this.failed.push(`${screen} / ${fault}: ${reason}`);
       return false;
     }

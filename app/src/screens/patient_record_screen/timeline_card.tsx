@@ -114,7 +114,8 @@ const styles = StyleSheet.create({
   timelineDate: {
     ...fontFor(600),
     fontSize: 12,
-    color: AppColors.hint,
+    // The lighter hint grey falls short of AA for small text on the white card.
+    color: AppColors.muted,
   },
   timelineAuthor: {
     ...fontFor(600),

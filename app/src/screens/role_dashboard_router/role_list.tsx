@@ -130,7 +130,10 @@ function RoleRow({
           {item.label}
         </Animated.Text>
         {active ? (
-          <Animated.View style={[styles.activePill, { backgroundColor: item.color, opacity: shown }]}>
+          <Animated.View
+            // A shade that reads on white also carries white text at AA; the light role colours do not.
+            style={[styles.activePill, { backgroundColor: textShadeOf(item.color), opacity: shown }]}
+          >
             <Text style={styles.activeText}>ACTIVE</Text>
           </Animated.View>
         ) : (
