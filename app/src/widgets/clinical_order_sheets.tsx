@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import type { JsonMap } from '../lib/json';
 import { useOrderMutation, type OrderRequest } from '../data/orders';
 import { prescribingWarnings, type PrescribingWarning } from '../lib/prescribing_safety';
-import { AppColors } from '../theme/app_colors';
+import { AppColors, textShadeOf } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
 import { BottomSheet } from './bottom_sheet';
@@ -369,7 +369,8 @@ export function SheetButton({
       busy={busy}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.mainButton, { backgroundColor: color }]}
+      // The shade of the colour that carries white text at AA; indigo itself falls just short.
+      style={[styles.mainButton, { backgroundColor: textShadeOf(color) }]}
       spinnerColor={AppColors.white}
       spinnerTestID="sheet-button-progress"
     >
@@ -480,7 +481,7 @@ const styles = StyleSheet.create({
   addLabel: {
     ...fontFor(700),
     fontSize: 14,
-    color: PRESCRIBE_COLOR,
+    color: textShadeOf(PRESCRIBE_COLOR),
   },
   mainButton: {
     height: 54,

@@ -1,6 +1,7 @@
 import type { ComponentProps, ReactElement } from 'react';
 import { Button } from 'react-native-paper';
 
+import { textShadeOf } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { buttonTarget } from './touch_target';
 
@@ -21,7 +22,8 @@ export function FilledButton({ color, labelStyle, children, ...rest }: FilledBut
     <Button
       contentStyle={buttonTarget}
       {...theme}
-      buttonColor={color ?? theme.buttonColor}
+      // White text needs the fill's AA shade: the lighter accents (emerald, amber) fall short.
+      buttonColor={textShadeOf(color ?? theme.buttonColor)}
       labelStyle={labelStyle ?? theme.labelStyle}
       {...rest}
     >
