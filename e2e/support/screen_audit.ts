@@ -135,6 +135,8 @@ async function axeBlocking(page: Page, allow: string[]): Promise<string[]> {
 }
 
 const audited = new Set<string>();
+/** Clocks a test has faked: their frames move only when the test says so. */
+const fakeClocks = new WeakSet<object>();
 
 /**
  * Settles the page, then fails on serious or critical WCAG 2.1 AA violations (axe-core) and on
@@ -150,6 +152,9 @@ export async function auditScreen(
 ): Promise<void> {
   // A test that never opened the app (the fault switch's own tests) has nothing to audit.
   if (page.isClosed() || page.url() === 'about:blank') return;
+  // Under a faked clock an entrance stands still wherever the test left it, which is no screen a
+  // user sees; such a test audits what it means to with expectAccessible.
+  if (onlyOnce && fakeClocks.has(page.clock)) return;
   const before = await screenKey(page);
   if (onlyOnce && audited.has(before)) return;
   await settle(page);
@@ -195,6 +200,12 @@ export function auditBeforeActions(page: Page): void {
       return (original as (...a: unknown[]) => Promise<unknown>).apply(this, args);
     };
   }
+  const clock = Object.getPrototypeOf(page.clock) as Record<string, unknown>;
+  const install = clock.install as (...a: unknown[]) => Promise<void>;
+  clock.install = function (this: object, ...args: unknown[]): Promise<void> {
+    fakeClocks.add(this);
+    return install.apply(this, args);
+  };
 }
 
 /** Runs `work` without the automatic audits, for a race a test stages on purpose. */
