@@ -151,7 +151,8 @@ function contrastOnWhite(r: number, g: number, b: number): number {
 /**
  * The colour itself when small text in it reads on white (WCAG AA, 4.5:1), else the nearest darker
  * shade of the same hue that does. Fills and icons keep the colour; only text takes the shade.
- * Text on a light tint of its own colour (up to 10%) asks for 5:1 on white, which keeps 4.5:1 there.
+ * Text on a light tint of its own colour (up to 10%) asks for 5:1 on white, which keeps 4.5:1 there;
+ * on such a tint over the grey page, 6:1.
  */
 export function textShadeOf(color: string, onWhite = 4.5): string {
   const match = HEX_COLOR.exec(color);

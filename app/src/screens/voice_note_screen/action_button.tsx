@@ -27,8 +27,8 @@ export function ActionButton({
       mode="contained-tonal"
       icon={icon}
       buttonColor={withAlpha(color, 0.1)}
-      // The label on its colour's 10% tint: the shade of the colour that reads at AA there.
-      textColor={textShadeOf(color, 5)}
+      // The label on its colour's 10% tint over the grey page: the shade that reads at AA there.
+      textColor={textShadeOf(color, 6)}
       loading={loading}
       disabled={loading || disabled}
       onPress={onPress}
