@@ -24,8 +24,10 @@ import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
 import { ActionButton } from '../widgets/action_button';
 import { ErrorBanner } from '../widgets/error_banner';
+import { decorativeFieldIcon } from '../widgets/field_icon';
 import { showFailure } from '../widgets/feedback_messages';
 import { TextField } from '../widgets/text_field';
+import { buttonTarget, iconButtonTarget } from '../widgets/touch_target';
 import { useMountedRef } from '../widgets/use_mounted_ref';
 
 /** Wrong passwords (or codes) in a row before the lock signs out. */
@@ -158,6 +160,7 @@ function StaffUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactEleme
           icon="fingerprint"
           textColor={AppColors.primary}
           style={styles.device}
+          contentStyle={buttonTarget}
           labelStyle={styles.deviceLabel}
           onPress={() => void askDevice()}
           loading={sessionCheck.isPending}
@@ -183,13 +186,14 @@ function StaffUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactEleme
         returnKeyType="go"
         editable={!unlock.isPending}
         onSubmitEditing={() => void submit()}
-        left={<TextField.Icon icon="lock-outline" color={AppColors.hint} />}
+        left={<TextField.Icon icon="lock-outline" color={AppColors.hint} {...decorativeFieldIcon} />}
         right={
           <TextField.Icon
             icon={hidden ? 'visibility-off' : 'visibility'}
             color={AppColors.hint}
             onPress={() => setHidden((h) => !h)}
             accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+            style={styles.toggle}
           />
         }
         accessibilityLabel="Password"
@@ -303,7 +307,7 @@ function PortalUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactElem
         returnKeyType="go"
         editable={!verify.isPending}
         onSubmitEditing={() => void submit()}
-        left={<TextField.Icon icon="sms" color={AppColors.hint} />}
+        left={<TextField.Icon icon="sms" color={AppColors.hint} {...decorativeFieldIcon} />}
         accessibilityLabel="6-digit code"
         style={[AppTheme.components.textInput.style, styles.field]}
       />
@@ -320,6 +324,7 @@ function PortalUnlock({ onUnlocked, onTooManyFailures }: UnlockProps): ReactElem
         onPress={() => void sendCode()}
         disabled={requestCode.isPending || verify.isPending}
         style={styles.secondary}
+        contentStyle={buttonTarget}
         labelStyle={styles.secondaryLabel}
         testID="lock-send-new-code"
       >
@@ -421,6 +426,7 @@ export function LockScreen(): ReactElement {
             onPress={() => void leave()}
             disabled={leaving}
             style={styles.secondary}
+            contentStyle={buttonTarget}
             labelStyle={styles.secondaryLabel}
             testID="lock-sign-out"
           >
@@ -433,6 +439,8 @@ export function LockScreen(): ReactElement {
 }
 
 const styles = StyleSheet.create({
+  // The eye is drawn at the field's icon size; the button around it is 48 x 48.
+  toggle: { ...iconButtonTarget, margin: 0 },
   screen: {
     flex: 1,
     backgroundColor: AppColors.background,
