@@ -18,6 +18,7 @@ import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/config';
 import { startStaticServer } from '../../scripts/static_server.mjs';
+import { resetAudits } from './audit_log';
 import { BackendProcess, freePort, portIsFree } from './backend_process';
 import { resetCells } from './fault_cells';
 import { FaultProxy, type FaultRule } from './fault_proxy';
@@ -160,6 +161,7 @@ function startControl(
 export default async function globalSetup(): Promise<() => Promise<void>> {
   mkdirSync(artifactsDir, { recursive: true });
   resetCells();
+  resetAudits();
   const fixedPort = readPort('E2E_BACKEND_PORT');
   const skipBuild = process.env.E2E_SKIP_BUILD === '1';
   if (skipBuild && fixedPort === undefined) {

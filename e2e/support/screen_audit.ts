@@ -1,5 +1,9 @@
+import { appendFileSync } from 'node:fs';
+
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { auditsFile } from './audit_log';
 
 /** The smallest box a control may have: what a fingertip hits reliably on a phone. */
 export const MIN_TARGET_PX = 48;
@@ -162,12 +166,13 @@ export async function auditScreen(
   if (onlyOnce && audited.has(key)) return;
   audited.add(key);
   const violations = await axeBlocking(page, allow);
+  const undersized = targets ? await undersizedTargets(page) : [];
+  appendFileSync(
+    auditsFile,
+    `${JSON.stringify({ screen: key, test: test.info().titlePath.join(' > '), violations, undersized })}\n`,
+  );
   expect(violations, `serious or critical accessibility violations on ${key}`).toEqual([]);
-  if (!targets) return;
-  expect(
-    await undersizedTargets(page),
-    `controls under ${MIN_TARGET_PX} x ${MIN_TARGET_PX} on ${key}`,
-  ).toEqual([]);
+  expect(undersized, `controls under ${MIN_TARGET_PX} x ${MIN_TARGET_PX} on ${key}`).toEqual([]);
 }
 
 const ACTIONS = [
