@@ -38,7 +38,15 @@ function screenKey(page: Page): Promise<string> {
     const shown = (el: Element): boolean => el.checkVisibility() && !el.closest('[aria-hidden="true"]');
     const names: string[] = [];
     const roots = document.querySelectorAll(
-      '[data-testid$="-screen"], [data-testid^="shell-page-"], [role="dialog"], [role="alertdialog"]',
+      [
+        '[data-testid$="-screen"]',
+        '[data-testid^="shell-page-"]',
+        // A page whose code is still coming, or could not come.
+        '[data-testid="screen-skeleton"]',
+        '[data-testid="screen-code-failed"]',
+        '[role="dialog"]',
+        '[role="alertdialog"]',
+      ].join(', '),
     );
     for (const el of roots) {
       if (!shown(el)) continue;

@@ -19,6 +19,7 @@ import { AppTheme } from '../theme/app_theme';
 import { fontFor } from '../theme/fonts';
 import { FilledButton } from './filled_button';
 import { ShimmerLoading } from './shimmer_loading';
+import { iconButtonTarget } from './touch_target';
 
 fetchSharedCodeWithPages();
 
@@ -100,7 +101,7 @@ class CodeBoundary extends Component<CodeBoundaryProps, { error: Error | null }>
     // Any other error belongs to the screen and goes on up.
     if (!(error instanceof ScreenCodeError)) throw error;
     return (
-      <View style={styles.skeleton}>
+      <View style={styles.skeleton} testID="screen-code-failed">
         <BackBar />
         <View style={styles.failed}>
           <MaterialIcons name="cloud-off" size={40} color={AppColors.hint} />
@@ -128,6 +129,7 @@ function BackBar(): ReactElement | null {
         iconColor={AppTheme.components.appBar.iconColor}
         accessibilityLabel="Back"
         onPress={() => navigation?.goBack()}
+        style={iconButtonTarget}
       />
     </View>
   );
