@@ -11,6 +11,7 @@ import { AppRoot } from './app_root';
 import { AppNavigator } from './navigation/app_navigator';
 import { queryClient } from './providers/query_client';
 import { SessionProvider } from './session/session';
+import { TouchActivityArea } from './session/touch_activity';
 import { AppTheme } from './theme/app_theme';
 import { paperSettings } from './theme/paper_settings';
 import { useAppFonts } from './theme/fonts';
@@ -20,12 +21,14 @@ import { MessageHost } from './widgets/messages';
 export function VelmoraApp(): ReactElement {
   useAppFonts();
   return (
-    <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-      <StatusBar style="dark" />
-      {Platform.OS === 'android' ? <NavigationBar.NavigationBar style="dark" /> : null}
-      <AppNavigator />
-      <MessageHost />
-    </PaperProvider>
+    <TouchActivityArea>
+      <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
+        <StatusBar style="dark" />
+        {Platform.OS === 'android' ? <NavigationBar.NavigationBar style="dark" /> : null}
+        <AppNavigator />
+        <MessageHost />
+      </PaperProvider>
+    </TouchActivityArea>
   );
 }
 

@@ -47,6 +47,7 @@ function TypingWorkspace(): ReactElement {
         <Dialog visible>
           <Dialog.Content>
             <TextField {...field('code')} />
+            <Text testID="dialog-text">Enter the code</Text>
           </Dialog.Content>
         </Dialog>
       </Portal>
@@ -181,6 +182,20 @@ describe('idle lock', () => {
       expect(lockShown()).toBeNull();
     }
     expect(screen.getByTestId('note').props.value).toBe('Fever since');
+    await wait(5 * MINUTE - 1000);
+    expect(lockShown()).toBeNull();
+    await wait(1000);
+    expect(lockShown()).not.toBeNull();
+  });
+
+  it('touches in a dialog drawn at the portal host, outside the screen, start the idle time again', async () => {
+    await staffSignedIn();
+    await open('RoleDashboardRouter', TypingWorkspace);
+    for (let i = 0; i < 3; i += 1) {
+      await wait(4 * MINUTE);
+      fireEvent(screen.getByTestId('dialog-text'), 'startShouldSetResponderCapture', {});
+      expect(lockShown()).toBeNull();
+    }
     await wait(5 * MINUTE - 1000);
     expect(lockShown()).toBeNull();
     await wait(1000);

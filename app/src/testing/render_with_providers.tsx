@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient } from '../providers/query_client';
 import { SessionProvider } from '../session/session';
+import { TouchActivityArea } from '../session/touch_activity';
 import { AppTheme } from '../theme/app_theme';
 import { paperSettings } from '../theme/paper_settings';
 import { MessageHost } from '../widgets/messages';
@@ -36,10 +37,12 @@ export function renderWithProviders(
     <SafeAreaProvider initialMetrics={TEST_METRICS}>
       <QueryClientProvider client={queryClient}>
         <SessionProvider>
-          <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-            {ui}
-            <MessageHost />
-          </PaperProvider>
+          <TouchActivityArea>
+            <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
+              {ui}
+              <MessageHost />
+            </PaperProvider>
+          </TouchActivityArea>
         </SessionProvider>
       </QueryClientProvider>
     </SafeAreaProvider>,
