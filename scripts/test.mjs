@@ -83,10 +83,15 @@ await step('bundle', async () => {
 await step('e2e', async () => {
   if (!existsSync(join(repo, 'e2e', 'playwright.config.ts'))) return true;
   const report = join(scratch, 'playwright.json');
-  const { code } = await npx(['playwright', 'test', '--reporter=list,json'], {
-    cwd: join(repo, 'e2e'),
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: report },
-  });
+  const { code } = await npx(
+    // The command line's reporters replace the configured ones: the table of faults and the audit's
+    // count must still be printed.
+    ['playwright', 'test', '--reporter=list,json,./support/fault_table_reporter.ts'],
+    {
+      cwd: join(repo, 'e2e'),
+      env: { PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+    },
+  );
   if (existsSync(report)) {
     const r = JSON.parse(readFileSync(report, 'utf8'));
     passed += r.stats.expected + r.stats.flaky;
