@@ -106,6 +106,8 @@ test.describe('patient portal services', () => {
       if (request.url().startsWith(backend.apiBaseUrl) && request.method() === 'POST') sent.push(request);
     });
 
+    // The form takes the time of day when it opens, which may be either side of a minute's turn.
+    const early = tomorrowAtThisMinute();
     await page.getByText('Book Consult').click();
     await expect(page.getByTestId('patient-appointment-screen')).toBeVisible();
     await expect(page.getByText('Select a doctor to see availability')).toBeVisible();
@@ -127,7 +129,9 @@ test.describe('patient portal services', () => {
 
     const booking = sent.find((r) => new URL(r.url()).pathname.endsWith('/appointments'));
     const consultation = sent.find((r) => new URL(r.url()).pathname.endsWith('/hospital/encounters'));
-    expect(booking?.postDataJSON()).toMatchObject({ appointment_time: text, status: 'Scheduled' });
+    const booked = booking?.postDataJSON() as { appointment_time: string; status: string };
+    expect(booked.status).toBe('Scheduled');
+    expect([early.text, text]).toContain(booked.appointment_time);
     expect(consultation?.postDataJSON()).toMatchObject({
       complaints: 'Dry cough for a week',
       vitals: { temp: 99.1 },
@@ -141,7 +145,7 @@ test.describe('patient portal services', () => {
       '/appointments',
     );
     expect(after).toHaveLength(before.length + 1);
-    expect(after.some((a) => a.appointment_time.startsWith(text.slice(0, 16)))).toBe(true);
+    expect(after.some((a) => a.appointment_time.startsWith(booked.appointment_time.slice(0, 16)))).toBe(true);
 
     await page.getByRole('button', { name: 'Back' }).last().click();
     await expect(page.getByTestId('patient-dashboard-screen')).toBeVisible();
