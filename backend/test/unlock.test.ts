@@ -117,17 +117,8 @@ describe('POST /auth/unlock', () => {
   test('only a right password restarts the idle clock', async () => {
     const idle = await startServer({ sessionIdleMinutes: 30 });
     try {
-      const login = async () => {
-        const res = await idle.anonymous(null).post('/auth/login', {
-          email: NURSE,
-          password: PASSWORD,
-          facility: MAIN_FACILITY_ID,
-          type: 'tenant',
-        });
-        return idle.anonymous().with({ authorization: `Bearer ${res.body.token}` });
-      };
-      const wrongOnly = await login();
-      const unlocked = await login();
+      const wrongOnly = await freshSession(idle, NURSE);
+      const unlocked = await freshSession(idle, NURSE);
       idle.advance(20 * 60_000);
       assert.equal((await wrongOnly.post('/auth/unlock', { password: 'wrong-one' })).status, 403);
       assert.equal((await unlocked.post('/auth/unlock', { password: PASSWORD })).status, 200);
@@ -178,17 +169,8 @@ describe('GET /auth/session', () => {
   test('restarts the idle clock of a live token; an idle one is ended', async () => {
     const idle = await startServer({ sessionIdleMinutes: 30 });
     try {
-      const login = async () => {
-        const res = await idle.anonymous(null).post('/auth/login', {
-          email: NURSE,
-          password: PASSWORD,
-          facility: MAIN_FACILITY_ID,
-          type: 'tenant',
-        });
-        return idle.anonymous().with({ authorization: `Bearer ${res.body.token}` });
-      };
-      const untouched = await login();
-      const checked = await login();
+      const untouched = await freshSession(idle, NURSE);
+      const checked = await freshSession(idle, NURSE);
       idle.advance(20 * 60_000);
       assert.equal((await checked.get('/auth/session')).status, 200);
       idle.advance(15 * 60_000);
