@@ -104,7 +104,8 @@ async function wait(ms: number): Promise<void> {
 
 const lockShown = () => screen.queryByText(/^locked for/);
 const area = () => screen.getByTestId('idle-lock-area', { includeHiddenElements: true });
-const touch = () => fireEvent(area(), 'startShouldSetResponderCapture', {});
+const touch = () =>
+  fireEvent(screen.getByTestId('touch-activity-area'), 'startShouldSetResponderCapture', {});
 
 let appStateListener: ((state: AppStateStatus) => void) | undefined;
 

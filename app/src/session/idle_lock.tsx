@@ -69,7 +69,8 @@ export interface IdleLockProviderProps {
 
 /**
  * Locks the signed-in app after a period without touches, key presses or typing in its text fields
- * (which report it through `noteActivity`), and when it comes back from the background after that
+ * (touches and typing report it through `noteActivity`: `TouchActivityArea` above Paper's provider,
+ * the fields themselves), and when it comes back from the background after that
  * period (the time away counts). The screens below stay mounted, so what was typed is kept, but
  * while locked they are hidden from assistive technology and take no touches. A lock survives a
  * restart of the app. Lives inside the navigation container.
@@ -197,11 +198,6 @@ export function IdleLockProvider({
       <View
         style={styles.fill}
         testID="idle-lock-area"
-        // Sees every touch on its way to whatever handles it, and lets it pass.
-        onStartShouldSetResponderCapture={() => {
-          noteActivity();
-          return false;
-        }}
         pointerEvents={shown ? 'none' : 'auto'}
         importantForAccessibility={shown ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={shown}
