@@ -4,8 +4,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // plain HTTP; every other build is a release build.
 const development = process.env.APP_VARIANT === 'development';
 
-// Built into the Android app, so text is drawn in Outfit from the first frame; the web loads the
-// same files from the bundle.
+// Built into the Android app, so text is drawn in Outfit from the first frame; the web loads them
+// as WOFF2 cut by scripts/build_fonts.mjs (src/theme/font_loading.web.ts).
 const outfitFaces = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold', '900Black'].map(
   (face) => require.resolve(`@expo-google-fonts/outfit/${face}/Outfit_${face}.ttf`),
 );

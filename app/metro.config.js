@@ -13,21 +13,24 @@ const UNUSED_ICON_SETS = new Set([
 ]);
 
 // scripts/build_fonts.mjs writes the fonts the bundles carry: the icon font cut down to the glyphs
-// the code names, and the text faces as WOFF2 for the web. Without them (a plain `expo start`) the
-// packages' own files are used.
+// the code names, and the Outfit faces the web loads in two parts (theme/font_loading.web.ts).
+// Without them (a plain `expo start`) the packages' own files are used.
 const generatedFonts = path.join(__dirname, 'generated', 'fonts');
-function generatedFont(file, platform) {
-  const name = path.basename(file);
-  const web = platform === 'web';
-  let candidate = null;
-  if (name === 'MaterialIcons.ttf' && file.includes(`${path.sep}vector-icons${path.sep}`)) {
-    candidate = web ? 'MaterialIcons.woff2' : 'MaterialIcons.ttf';
-  } else if (web && /^Outfit_\d00[A-Za-z]+\.ttf$/.test(name)) {
-    candidate = name.replace(/\.ttf$/, '.woff2');
-  }
-  if (candidate === null) return file;
-  const generated = path.join(generatedFonts, candidate);
+function generatedIconFont(file, platform) {
+  if (path.basename(file) !== 'MaterialIcons.ttf' || !file.includes(`${path.sep}vector-icons${path.sep}`))
+    return file;
+  const generated = path.join(
+    generatedFonts,
+    platform === 'web' ? 'MaterialIcons.woff2' : 'MaterialIcons.ttf',
+  );
   return existsSync(generated) ? generated : file;
+}
+
+// A part of an Outfit face that has not been cut yet stands in as the whole face.
+function outfitPartFallback(context, moduleName) {
+  const part = /generated\/fonts\/Outfit_(\d00[A-Za-z]+)(-rest)?\.woff2$/.exec(moduleName);
+  if (!part || existsSync(path.resolve(path.dirname(context.originModulePath), moduleName))) return null;
+  return `@expo-google-fonts/outfit/${part[1]}/Outfit_${part[1]}.ttf`;
 }
 
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
@@ -35,9 +38,10 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED_ICON_SETS.has(moduleName)) return { type: 'empty' };
-  const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  const resolve = upstream ?? context.resolveRequest;
+  const resolution = resolve(context, outfitPartFallback(context, moduleName) ?? moduleName, platform);
   if (resolution.type === 'assetFiles') {
-    return { ...resolution, filePaths: resolution.filePaths.map((f) => generatedFont(f, platform)) };
+    return { ...resolution, filePaths: resolution.filePaths.map((f) => generatedIconFont(f, platform)) };
   }
   return resolution;
 };

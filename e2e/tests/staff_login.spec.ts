@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import {
   accountFor,
   chooseFacility,
@@ -10,7 +12,78 @@ import {
   test,
 } from '../support/harness';
 
+/** The font files the page fetches, by name without the content hash ("Outfit_500Medium"). */
+function fontFetches(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font')
+      names.push(new URL(request.url()).pathname.split('/').pop()!.split('.')[0]!);
+  });
+  return names;
+}
+
+/** The Outfit faces that the texts shown inside `testId` ask for first. */
+function outfitFacesDrawn(page: Page, testId: string): Promise<string[]> {
+  return page.getByTestId(testId).evaluate((root) => {
+    const faces = new Set<string>();
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      const text =
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '') ||
+        (el instanceof HTMLInputElement && el.placeholder !== '');
+      const family = getComputedStyle(el).fontFamily.split(',')[0]!.trim();
+      if (text && el.checkVisibility() && family.startsWith('Outfit_')) faces.add(family);
+    }
+    return [...faces].sort();
+  });
+}
+
 test.describe('staff login', () => {
+  test('the splash and the login draw only the Outfit faces fetched first; the rest waits for a page that draws it', async ({
+    page,
+    backend,
+  }) => {
+    const fetched = fontFetches(page);
+    await page.goto('/');
+    await expect(page.getByText('HEALTH INTELLIGENCE')).toBeVisible();
+    const splashFaces = await outfitFacesDrawn(page, 'splash-screen');
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('facility-card')).toContainText(demoFacilities[0]!.name);
+    await loginFormInPlace(page);
+    const loginFaces = await outfitFacesDrawn(page, 'login-screen');
+    await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
+    const atLogin = [...fetched];
+
+    expect(splashFaces).toEqual(['Outfit_700Bold', 'Outfit_900Black']);
+    expect(loginFaces).toEqual([
+      'Outfit_500Medium',
+      'Outfit_700Bold',
+      'Outfit_800ExtraBold',
+      'Outfit_900Black',
+    ]);
+    expect(atLogin).toEqual(expect.arrayContaining([...splashFaces, ...loginFaces]));
+    // Each face fetched once; no later weight and no rest of a face for these texts.
+    expect(atLogin.filter((f) => f.startsWith('Outfit_')).sort()).toEqual([
+      'Outfit_500Medium',
+      'Outfit_600SemiBold',
+      'Outfit_700Bold',
+      'Outfit_800ExtraBold',
+      'Outfit_900Black',
+    ]);
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+    );
+    expect(loaded).toEqual(expect.arrayContaining(loginFaces));
+
+    // The workspace's code brings the one weight only later pages draw.
+    await page.getByTestId('login-email').fill('doctor@velmora.demo');
+    await page.getByTestId('login-password').fill(backend.demoPassword);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('shell-page-DashboardScreen')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => fetched.filter((f) => f === 'Outfit_400Regular').length).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
+    await snap(page, 'doctor-dashboard-fonts');
+  });
+
   test('the splash leads to the login with the first facility chosen, and the sheet lists every facility', async ({
     page,
   }) => {
@@ -109,11 +182,14 @@ test.describe('staff login', () => {
     backend,
   }) => {
     await backend.stop();
+    const fetched = fontFetches(page);
     await page.goto('/');
     await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
     const error = page.getByTestId('facility-error');
     await expect(error).toContainText('Cannot connect to API.');
     await snap(page, 'login-backend-down');
+    // The failure is drawn in faces that came first, not in one fetched as it appears.
+    expect(fetched).toEqual(expect.arrayContaining(await outfitFacesDrawn(page, 'facility-error')));
 
     // Still down: the retry fails again and says so again.
     await error.getByText('RETRY').click();

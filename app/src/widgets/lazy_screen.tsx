@@ -16,7 +16,7 @@ import { IconButton } from 'react-native-paper';
 import { fetchSharedCodeWithPages } from '../platform/shared_code';
 import { AppColors } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
-import { fontFor } from '../theme/fonts';
+import { fontFor, loadLaterFonts } from '../theme/fonts';
 import { FilledButton } from './filled_button';
 import { ShimmerLoading } from './shimmer_loading';
 import { iconButtonTarget } from './touch_target';
@@ -48,6 +48,8 @@ export function lazyScreen(load: () => Promise<ScreenComponent>): LazyScreen {
   let pending: Promise<ScreenComponent> | null = null;
   const fetchCode = (): Promise<ScreenComponent> => {
     fetchSharedCodeWithPages();
+    // A later page draws weights the splash and the login do not: they come with its code.
+    loadLaterFonts();
     pending ??= load().catch((error: unknown) => {
       pending = null;
       throw new ScreenCodeError(error);
