@@ -1,4 +1,4 @@
-// `expo export --platform web` with the given arguments, then one change to the start page. Expo
+// `expo export --platform web` with the given arguments, then changes to the start page. Expo
 // puts the modules that two or more lazily loaded pages share into one `__common` script and loads
 // it from index.html at start, although the splash and the sign-in never run it. Here that script
 // leaves the start and is named in a meta tag instead; the app fetches it beside the first page
@@ -26,3 +26,12 @@ if (found) {
   writeFileSync(file, html.replace(tag, '').replace('</head>', `  ${meta}\n</head>`));
   console.log(`Shared page code leaves the start page: ${found[1]}`);
 }
+
+// The app has no page icon; without a named one the browser asks for /favicon.ico during the start,
+// and a host that answers every path with the page sends the whole page again.
+function noPageIcon(page) {
+  if (page.includes('rel="icon"')) return page;
+  return page.replace('</head>', '  <link rel="icon" href="data:," />\n</head>');
+}
+
+writeFileSync(file, noPageIcon(readFileSync(file, 'utf8')));
