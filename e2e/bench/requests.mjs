@@ -1,0 +1,175 @@
+// Lists every request a web export makes until its login form is usable, under the conditions of
+// bench:web (4x CPU slow-down, Fast 3G, 412x915, gzip), with its type, bytes on the wire and start
+// and end; and the Outfit faces the splash and the login drew. A tool for finding what the bytes
+// until usable are made of, not a measure of its own.
+//
+//   node e2e/bench/requests.mjs <web export built with the placeholder API> [runs]
+import { randomBytes } from 'node:crypto';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { startStaticServer } from '../../scripts/static_server.mjs';
+
+import { chromiumPath, freePort, HOST, startBackend } from './common.mjs';
+
+const PLACEHOLDER_API = 'http://127.0.0.1:1/api';
+const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+
+const dist = path.resolve(process.argv[2] ?? 'app/dist');
+const runs = Number(process.argv[3] ?? 1);
+
+function files(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? files(full) : [full];
+  });
+}
+
+// The same "usable" as bench:web, plus the font families every drawn text asked for first.
+function instrument() {
+  const marks = { usableAt: null, families: {} };
+  window.__benchMarks = marks;
+  let lastTop = null;
+  const visible = (el) => {
+    for (let node = el; node && node !== document.documentElement; node = node.parentElement) {
+      if (Number(getComputedStyle(node).opacity) < 0.99) return false;
+    }
+    return true;
+  };
+  const sample = () => {
+    const phase = document.querySelector('[data-testid="login-screen"]') ? 'login' : 'splash';
+    for (const el of document.querySelectorAll('body *')) {
+      const hasText =
+        [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim()) ||
+        (el.matches('input,textarea') && (el.value || el.placeholder));
+      if (!hasText || !el.checkVisibility()) continue;
+      const first = getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/"/g, '');
+      const text = (el.matches('input,textarea') ? el.value || el.placeholder : el.textContent).slice(0, 30);
+      const seen = (marks.families[first] ??= {});
+      seen[phase] ??= text;
+    }
+  };
+  const check = () => {
+    sample();
+    const field = document.querySelector('[data-testid="login-email"]');
+    const input = field && (field.matches('input') ? field : field.querySelector('input'));
+    let ready = Boolean(input) && !input.disabled && visible(input) && document.fonts.status === 'loaded';
+    const card = document.querySelector('[data-testid="facility-card"]');
+    const submit = document.querySelector('[data-testid="login-submit"]');
+    ready = ready && Boolean(card && submit) && !card.textContent.includes('Select Facility');
+    const top = submit ? submit.getBoundingClientRect().top : null;
+    ready = ready && top === lastTop;
+    lastTop = top;
+    if (ready) marks.usableAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function listOnce(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const requests = new Map();
+    let origin = null;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      origin ??= e.timestamp;
+      requests.set(e.requestId, {
+        url: e.request.url,
+        method: e.request.method,
+        type: e.type,
+        start: e.timestamp,
+      });
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const r = requests.get(e.requestId);
+      if (r)
+        Object.assign(r, {
+          status: e.response.status,
+          encoding: e.response.headers['Content-Encoding'] ?? e.response.headers['content-encoding'] ?? '',
+        });
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = requests.get(e.requestId);
+      if (r) Object.assign(r, { end: e.timestamp, bytes: e.encodedDataLength });
+    });
+    cdp.on('Network.loadingFailed', (e) => {
+      const r = requests.get(e.requestId);
+      if (r) Object.assign(r, { end: e.timestamp, failed: e.errorText });
+    });
+    await page.addInitScript(instrument);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__benchMarks?.usableAt !== null, undefined, {
+      timeout: 120_000,
+      polling: 50,
+    });
+    const marks = await page.evaluate(() => window.__benchMarks);
+    const faces = await page.evaluate(() => [...document.fonts].map((f) => `${f.family}:${f.status}`));
+    // The document request starts at about performance's time origin.
+    const usable = marks.usableAt / 1000;
+    const rows = [...requests.values()].map((r) => ({
+      url: r.url
+        .replace(url, '')
+        .replace(/^http:\/\/[^/]+/, '')
+        .slice(0, 90),
+      type: r.type,
+      status: r.status ?? '',
+      enc: r.encoding,
+      bytes: r.bytes ?? 0,
+      startS: Number((r.start - origin).toFixed(2)),
+      endS: r.end ? Number((r.end - origin).toFixed(2)) : null,
+      counted: r.end !== undefined && r.end - origin <= usable && !r.failed,
+    }));
+    return { usableS: Number(usable.toFixed(2)), rows, faces, families: marks.families };
+  } finally {
+    await context.close();
+  }
+}
+
+const scratch = mkdtempSync(path.join(process.env.TMPDIR ?? tmpdir(), 'velmora-requests-'));
+const closers = [];
+try {
+  const backendPort = await freePort();
+  const api = `http://${HOST}:${backendPort}/api`;
+  const root = path.join(scratch, 'web');
+  cpSync(dist, root, { recursive: true });
+  for (const file of files(root).filter((f) => f.endsWith('.js'))) {
+    const code = readFileSync(file, 'utf8');
+    if (code.includes(PLACEHOLDER_API)) writeFileSync(file, code.replaceAll(PLACEHOLDER_API, api));
+  }
+  const server = await startStaticServer({ root, port: 0, host: HOST, gzip: true });
+  closers.push(server.close);
+  const backend = await startBackend({
+    port: backendPort,
+    databasePath: path.join(scratch, 'bench.sqlite'),
+    corsOrigins: [server.url],
+    password: `bench-${randomBytes(9).toString('base64url')}`,
+    logFile: path.join(scratch, 'backend.log'),
+    env: { LOG_LEVEL: 'warn' },
+  });
+  closers.unshift(backend.stop);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  closers.unshift(() => browser.close());
+  for (let i = 0; i < runs; i += 1) {
+    const result = await listOnce(browser, server.url);
+    console.log(`usable at ${result.usableS} s`);
+    console.table(result.rows);
+    const counted = result.rows.filter((r) => r.counted);
+    console.log(
+      `counted until usable: ${counted.length} requests, ${counted.reduce((s, r) => s + r.bytes, 0)} bytes`,
+    );
+    console.log('font faces at usable:', result.faces.join(' '));
+    console.log('first family of drawn text (phase: sample):', JSON.stringify(result.families, null, 1));
+  }
+} finally {
+  for (const close of closers) await close().catch(() => undefined);
+  rmSync(scratch, { recursive: true, force: true });
+}
