@@ -9,3 +9,7 @@ export const outfitFamilies: Readonly<Record<FontWeightValue, string>> = {
   800: 'Outfit_800ExtraBold',
   900: 'Outfit_900Black',
 };
+
+/** What the web draws in while Outfit is still loading. */
+export const WEB_FALLBACK_FONTS =
+  'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';

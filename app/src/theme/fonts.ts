@@ -1,19 +1,17 @@
 import { Platform, type TextStyle } from 'react-native';
 
-import { outfitFamilies, type FontWeightValue } from './font_families';
+import { outfitFamilies, WEB_FALLBACK_FONTS, type FontWeightValue } from './font_families';
 import { loadLaterFonts, useOutfitFaces } from './font_loading';
 
 export { outfitFamilies, type FontWeightValue } from './font_families';
 export { loadLaterFonts };
-
-const WEB_FALLBACK = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 
 function styleFor(weight: FontWeightValue): TextStyle {
   const family = outfitFamilies[weight];
   if (Platform.OS === 'web') {
     // The weight serves the fallback font while Outfit loads; Outfit itself is one face per family.
     return Object.freeze({
-      fontFamily: `${family}, ${WEB_FALLBACK}`,
+      fontFamily: `${family}, ${WEB_FALLBACK_FONTS}`,
       fontWeight: String(weight) as TextStyle['fontWeight'],
     });
   }

@@ -27,13 +27,17 @@ const files = Object.fromEntries(
   weights.map((w) => [w, { common: `/fonts/${w}.woff2`, rest: `/fonts/${w}-rest.woff2` }]),
 ) as Record<FontWeightValue, OutfitFaceFiles>;
 
-function register() {
+function register(declared: FakeFace[] = []) {
   FakeFace.made = [];
   FakeFace.fetched = [];
   const added: unknown[] = [];
+  const fontSet = {
+    add: (face: unknown) => added.push(face),
+    forEach: (visit: (face: FakeFace) => void) => declared.forEach((face) => visit(face)),
+  };
   const faces = registerOutfitFaces(
     files,
-    { add: (face: unknown) => added.push(face) } as unknown as Pick<FontFaceSet, 'add'>,
+    fontSet as unknown as Pick<FontFaceSet, 'add' | 'forEach'>,
     FakeFace as unknown as typeof FontFace,
   );
   return { faces, added };
@@ -89,5 +93,18 @@ describe('Outfit on the web', () => {
     faces.loadLater();
     await flush();
     expect(FakeFace.fetched).toHaveLength(FIRST_WEIGHTS.length + 1);
+  });
+
+  test('a weight the page already declares is loaded through that face, not fetched again', () => {
+    const pageFace = new FakeFace('Outfit_900Black', 'url("/page/900.woff2")', {});
+    const { added } = register([pageFace]);
+    expect(added).toHaveLength(11);
+    expect(added).not.toContain(pageFace);
+    expect(FakeFace.fetched).toContain('url("/page/900.woff2")');
+    expect(FakeFace.fetched).not.toContain('url("/fonts/900.woff2")');
+    // Only the rest of that weight is made anew.
+    expect(FakeFace.made.filter((f) => f.family === 'Outfit_900Black').map((f) => f.source)).toEqual([
+      'url("/fonts/900-rest.woff2")',
+    ]);
   });
 });

@@ -31,23 +31,32 @@ export interface OutfitFaces {
 /**
  * Registers every weight of Outfit with the page in two parts split by character range, and
  * fetches the common part of the first weights at once. Whatever else a text needs, the browser
- * fetches when it draws it, so nothing is ever drawn in the system font for good.
+ * fetches when it draws it, so nothing is ever drawn in the system font for good. A face the page
+ * itself already declares for a weight (one its own markup draws in) is that weight's common part,
+ * so its file is not fetched a second time.
  */
 export function registerOutfitFaces(
   files: Readonly<Record<FontWeightValue, OutfitFaceFiles>>,
-  fontSet: Pick<FontFaceSet, 'add'>,
+  fontSet: Pick<FontFaceSet, 'add' | 'forEach'>,
   Face: FaceConstructor,
 ): OutfitFaces {
+  const declared = new Map<string, FontFace>();
+  fontSet.forEach((face) => declared.set(face.family, face));
   const common = {} as Record<FontWeightValue, FontFace>;
   for (const weight of ALL_WEIGHTS) {
     const family = outfitFamilies[weight];
     const { common: commonUri, rest: restUri } = files[weight];
     fontSet.add(new Face(family, `url("${restUri}")`, { display: 'swap', unicodeRange: outfitRanges.rest }));
-    common[weight] = new Face(family, `url("${commonUri}")`, {
-      display: 'swap',
-      unicodeRange: outfitRanges.common,
-    });
-    fontSet.add(common[weight]);
+    const own = declared.get(family);
+    if (own) {
+      common[weight] = own;
+    } else {
+      common[weight] = new Face(family, `url("${commonUri}")`, {
+        display: 'swap',
+        unicodeRange: outfitRanges.common,
+      });
+      fontSet.add(common[weight]);
+    }
   }
   const fetchCommon = (weights: readonly FontWeightValue[]): Promise<void> =>
     Promise.allSettled(weights.map((w) => common[w].load())).then(() => undefined);
