@@ -1,7 +1,8 @@
 // Backend benchmark: autocannon against the reference backend (at its default log level) beside a
 // bare Fastify route answering the same JSON, in the same run: at the demo data and with 10,000
 // extra appointments seeded for the first demo doctor. Not a test: it prints the numbers and
-// writes them to artifacts/bench/backend-bench.json.
+// writes them to artifacts/bench/backend-bench.json. Latencies come twice: autocannon's own
+// (whole milliseconds) and to the microsecond; beside them each server's CPU time per answer.
 //
 //   npm run bench:backend
 //   BENCH_SECONDS=10 npm run bench:backend      (seconds per measure, default 5)
@@ -16,7 +17,15 @@ import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-import { benchOutDir as outDir, freePort, HOST, runBenchmark, startBackend } from './common.mjs';
+import {
+  benchOutDir as outDir,
+  cpuMicros,
+  freePort,
+  HOST,
+  percentile,
+  runBenchmark,
+  startBackend,
+} from './common.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? 5) || 5);
@@ -64,6 +73,7 @@ async function startBare(answers, logFile) {
   });
   return {
     origin: `http://${HOST}:${port}`,
+    pid: child.pid,
     stop: () =>
       new Promise((resolve) => {
         child.removeAllListeners('exit');
@@ -73,14 +83,34 @@ async function startBare(answers, logFile) {
   };
 }
 
-async function load(url, headers, connections, seconds = SECONDS) {
-  const result = await autocannon({ url, headers, connections, duration: seconds, pipelining: 1 });
+/**
+ * autocannon's latency histogram keeps whole milliseconds (1.9 ms counts as 1), so at these
+ * speeds one bucket is a ratio of 2. Beside its figures: percentiles of the very response times
+ * it records (2xx only, as it does), to the microsecond, and the server's CPU time per answer.
+ */
+async function load(url, headers, connections, seconds = SECONDS, pid = null) {
+  const times = [];
+  const cpuBefore = pid === null ? null : cpuMicros(pid);
+  const run = autocannon({ url, headers, connections, duration: seconds, pipelining: 1 });
+  run.on('response', (_client, status, _bytes, responseTime) => {
+    if (status >= 200 && status < 300) times.push(responseTime);
+  });
+  const result = await run;
+  const cpuAfter = pid === null ? null : cpuMicros(pid);
   const ok = result['2xx'];
+  const answers = ok + result.non2xx;
+  const fine = (p) => (times.length === 0 ? null : Number(percentile(times, p).toFixed(2)));
   return {
     requestsPerSecond: Math.round(result.requests.average),
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
-    bytesPerAnswer: ok > 0 ? Math.round(result.throughput.total / (ok + result.non2xx)) : 0,
+    p50MsFine: fine(50),
+    p99MsFine: fine(99),
+    cpuMicrosPerAnswer:
+      cpuBefore === null || cpuAfter === null || answers === 0
+        ? null
+        : Number(((cpuAfter - cpuBefore) / answers).toFixed(1)),
+    bytesPerAnswer: ok > 0 ? Math.round(result.throughput.total / answers) : 0,
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
   };
@@ -91,14 +121,32 @@ async function measureTarget(name, { demo, bulk }) {
   log(`${name}: demo data`);
   const demoPaths = paths(demo.session);
   const auth = (s) => ({ ...WIRE_HEADERS, authorization: `Bearer ${s.token}`, 'x-tenant-id': s.tenantId });
-  const facilities = await load(`${demo.origin}${demoPaths.facilities}`, WIRE_HEADERS, 10);
-  const appointments = await load(`${demo.origin}${demoPaths.appointments}`, auth(demo.session), 10);
-  const search = await load(`${demo.origin}${demoPaths.search}`, auth(demo.session), 10);
+  const facilities = await load(`${demo.origin}${demoPaths.facilities}`, WIRE_HEADERS, 10, SECONDS, demo.pid);
+  const appointments = await load(
+    `${demo.origin}${demoPaths.appointments}`,
+    auth(demo.session),
+    10,
+    SECONDS,
+    demo.pid,
+  );
+  const search = await load(`${demo.origin}${demoPaths.search}`, auth(demo.session), 10, SECONDS, demo.pid);
   log(`${name}: ${BULK_ROWS} extra appointments`);
   const bulkPaths = paths(bulk.session);
-  const bulkSearch = await load(`${bulk.origin}${bulkPaths.search}`, auth(bulk.session), 10);
+  const bulkSearch = await load(
+    `${bulk.origin}${bulkPaths.search}`,
+    auth(bulk.session),
+    10,
+    SECONDS,
+    bulk.pid,
+  );
   // Each of the 50 connections waits for the 49 answers ahead of it: long enough for many to finish.
-  const queue = await load(`${bulk.origin}${bulkPaths.appointments}`, auth(bulk.session), 50, QUEUE_SECONDS);
+  const queue = await load(
+    `${bulk.origin}${bulkPaths.appointments}`,
+    auth(bulk.session),
+    50,
+    QUEUE_SECONDS,
+    bulk.pid,
+  );
   return { facilities, appointments, search, bulkSearch, queue };
 }
 
@@ -119,7 +167,7 @@ runBenchmark('backend', log, async ({ scratch, closers }) => {
     });
     closers.unshift(started.stop);
     const session = await signIn(started.base, password);
-    return { origin: `http://${HOST}:${port}`, session, base: started.base };
+    return { origin: `http://${HOST}:${port}`, session, base: started.base, pid: started.pid };
   }
   const targets = [['reference', undefined]];
   if (process.env.BENCH_BEFORE_BACKEND) {
@@ -159,7 +207,11 @@ runBenchmark('backend', log, async ({ scratch, closers }) => {
     );
     const bare = await startBare(routes, path.join(scratch, `bare-${set}.log`));
     closers.unshift(bare.stop);
-    bareResults[set] = { origin: bare.origin, session: { token: 'none', tenantId: 'none', userId: 'x' } };
+    bareResults[set] = {
+      origin: bare.origin,
+      pid: bare.pid,
+      session: { token: 'none', tenantId: 'none', userId: 'x' },
+    };
   }
   log('bare Fastify');
   results.floor = await measureTarget('floor', { demo: bareResults.demo, bulk: bareResults.bulk });
@@ -170,7 +222,10 @@ runBenchmark('backend', log, async ({ scratch, closers }) => {
     for (const [label, r] of Object.entries(results)) row[label] = pick(r);
     for (const label of Object.keys(results).filter((l) => l !== 'floor')) {
       const floor = pick(results.floor);
-      row[`${label}/floor`] = floor === 0 ? 'n/a' : Number((row[label] / floor).toFixed(2));
+      row[`${label}/floor`] =
+        floor === 0 || floor === null || row[label] === null
+          ? 'n/a'
+          : Number((row[label] / floor).toFixed(2));
     }
     row.better = better;
     rows.push(row);
@@ -179,6 +234,13 @@ runBenchmark('backend', log, async ({ scratch, closers }) => {
   add('p99 appointments, demo (ms)', (r) => r.appointments.p99Ms, 'lower');
   add('p99 search, demo (ms)', (r) => r.search.p99Ms, 'lower');
   add('requests/s search, 10,000 seeded', (r) => r.bulkSearch.requestsPerSecond, 'higher');
+  add('p99 facility list, demo (ms, to the µs)', (r) => r.facilities.p99MsFine, 'lower');
+  add('p99 appointments, demo (ms, to the µs)', (r) => r.appointments.p99MsFine, 'lower');
+  add('p99 search, demo (ms, to the µs)', (r) => r.search.p99MsFine, 'lower');
+  add('server CPU per answer, facility list (µs)', (r) => r.facilities.cpuMicrosPerAnswer, 'lower');
+  add('server CPU per answer, appointments (µs)', (r) => r.appointments.cpuMicrosPerAnswer, 'lower');
+  add('server CPU per answer, search (µs)', (r) => r.search.cpuMicrosPerAnswer, 'lower');
+  add('server CPU per answer, search at 10,000 (µs)', (r) => r.bulkSearch.cpuMicrosPerAnswer, 'lower');
   add('queue bytes per answer on the wire, 50 conns', (r) => r.queue.bytesPerAnswer, 'lower');
   add('queue p50 (ms), 50 conns', (r) => r.queue.p50Ms, 'lower');
   const result = {

@@ -2,10 +2,13 @@
 import { spawn } from 'node:child_process';
 import {
   accessSync,
+  closeSync,
   constants,
   createWriteStream,
   mkdirSync,
   mkdtempSync,
+  openSync,
+  readFileSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -116,6 +119,20 @@ export const percentile = (values, p) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
+/**
+ * CPU time (user + system, in microseconds) a process has used so far, from /proc; null where
+ * there is no /proc.
+ */
+export function cpuMicros(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 10 ms (USER_HZ is 100 on Linux).
+    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  } catch {
+    return null;
+  }
+}
+
 /** The reference backend on its own port and database, optionally seeded with bulk appointments. */
 export async function startBackend({
   port,
@@ -127,7 +144,9 @@ export async function startBackend({
   backendDir = path.join(repoRoot, 'backend'),
   env = {},
 }) {
-  const out = createWriteStream(logFile);
+  // The backend writes its log to the file itself: piped through this process, every log line
+  // would cost the load generator's event loop too, and be counted against the backend's latency.
+  const out = openSync(logFile, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
     cwd: backendDir,
     env: {
@@ -142,10 +161,9 @@ export async function startBackend({
       RATE_LIMIT_LOGIN_PER_MINUTE: '100000',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', out, out],
   });
-  child.stdout.pipe(out);
-  child.stderr.pipe(out);
+  closeSync(out);
   let exited = false;
   child.once('exit', () => (exited = true));
   const base = `http://${HOST}:${port}/api`;
@@ -163,6 +181,7 @@ export async function startBackend({
   if (Date.now() >= deadline) throw new Error(`The backend did not answer within 120 s; see ${logFile}`);
   return {
     base,
+    pid: child.pid,
     stop: () =>
       new Promise((resolve) => {
         if (exited) return resolve();
