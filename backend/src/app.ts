@@ -170,6 +170,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorateRequest('staff', null);
   app.decorateRequest('patient', null);
   app.decorateRequest('tenantId', '');
+  app.decorateRequest('dbVersion', null);
+  app.decorateRequest('tokenHash', '');
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

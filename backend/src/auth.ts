@@ -1,7 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto';
+import crypto, { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Role } from './config.js';
 import type { Ctx } from './context.js';
+import { VERSION_COLUMNS, versionOf, type VersionColumns } from './db/database.js';
 import { badRequest, forbidden, notFound, unauthorized } from './lib/errors.js';
 
 export interface Staff {
@@ -27,6 +28,13 @@ declare module 'fastify' {
     patient: PatientPrincipal | null;
     /** The facility every statement of this request is scoped to. */
     tenantId: string;
+    /**
+     * The database's version, read with this request's session, and the store's mark right
+     * after (see Store.mark); null on the open operations.
+     */
+    dbVersion: { version: string; mark: number } | null;
+    /** SHA-256 of the bearer token once it was looked up (never the token itself), else ''. */
+    tokenHash: string;
   }
 }
 
@@ -34,8 +42,11 @@ type Hook = (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunc
 
 type Principal = { kind: 'staff'; staff: Staff } | { kind: 'patient'; patient: PatientPrincipal };
 
+// The one-shot digest (Node 20.12 and later) costs less than half of a Hash object.
+const oneShot = (crypto as { hash?: typeof crypto.hash }).hash;
+
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return oneShot ? oneShot('sha256', token, 'hex') : crypto.createHash('sha256').update(token).digest('hex');
 }
 
 export function newToken(): string {
@@ -62,24 +73,38 @@ export function bearerToken(req: FastifyRequest): string {
 /** Only so often is a session's last use written, so that a burst of requests costs one write. */
 const LAST_USED_PRECISION_MS = 15_000;
 
-function staffSession(ctx: Ctx, tokenHash: string, touch: boolean): Staff | 'ended' | undefined {
-  const row = ctx.store.get<{
-    user_id: string;
-    tenant_id: string;
-    expires_at: number;
-    last_used_at: number;
-    role: Role;
-    name: string;
-    email: string;
-    is_manager: number;
-    active: number;
-  }>(
-    `SELECT s.user_id, s.tenant_id, s.expires_at, s.last_used_at, u.role, u.name, u.email, u.is_manager, u.active
+/** Keeps the version read with the session, so that the request's held answers need no read of their own. */
+function noteVersion(ctx: Ctx, req: FastifyRequest, row: VersionColumns): void {
+  req.dbVersion = { version: versionOf(row), mark: ctx.store.mark() };
+}
+
+function staffSession(
+  ctx: Ctx,
+  req: FastifyRequest,
+  tokenHash: string,
+  touch: boolean,
+): Staff | 'ended' | undefined {
+  const row = ctx.store.get<
+    VersionColumns & {
+      user_id: string;
+      tenant_id: string;
+      expires_at: number;
+      last_used_at: number;
+      role: Role;
+      name: string;
+      email: string;
+      is_manager: number;
+      active: number;
+    }
+  >(
+    `SELECT ${VERSION_COLUMNS}, s.user_id, s.tenant_id, s.expires_at, s.last_used_at,
+            u.role, u.name, u.email, u.is_manager, u.active
        FROM sessions s JOIN users u ON u.id = s.user_id AND u.tenant_id = s.tenant_id
       WHERE s.token_hash = ?`,
     tokenHash,
   );
   if (!row) return undefined;
+  noteVersion(ctx, req, row);
   const now = ctx.now().getTime();
   const idleLimit = row.last_used_at + ctx.sessionIdleMinutes * 60_000;
   if (row.active !== 1 || row.expires_at <= now || idleLimit <= now) {
@@ -98,20 +123,22 @@ function staffSession(ctx: Ctx, tokenHash: string, touch: boolean): Staff | 'end
   };
 }
 
-function patientSession(ctx: Ctx, tokenHash: string): PatientPrincipal | undefined {
-  const row = ctx.store.get<{ patient_id: string; tenant_id: string; expires_at: number }>(
-    'SELECT patient_id, tenant_id, expires_at FROM patient_sessions WHERE token_hash = ?',
+function patientSession(ctx: Ctx, req: FastifyRequest, tokenHash: string): PatientPrincipal | undefined {
+  const row = ctx.store.get<VersionColumns & { patient_id: string; tenant_id: string; expires_at: number }>(
+    `SELECT ${VERSION_COLUMNS}, patient_id, tenant_id, expires_at FROM patient_sessions WHERE token_hash = ?`,
     tokenHash,
   );
   if (!row || row.expires_at <= ctx.now().getTime()) return undefined;
+  noteVersion(ctx, req, row);
   return { id: row.patient_id, tenantId: row.tenant_id };
 }
 
 /** Who sent the request: a staff session or a patient token, of the facility named in x-tenant-id. */
 function identify(ctx: Ctx, req: FastifyRequest, touch = true): Principal {
   const tokenHash = hashToken(bearerToken(req));
-  const staff = staffSession(ctx, tokenHash, touch);
-  const patient = staff === undefined ? patientSession(ctx, tokenHash) : undefined;
+  req.tokenHash = tokenHash;
+  const staff = staffSession(ctx, req, tokenHash, touch);
+  const patient = staff === undefined ? patientSession(ctx, req, tokenHash) : undefined;
   if (staff === 'ended' || (staff === undefined && patient === undefined)) {
     throw unauthorized('The session token is invalid or has expired; sign in again');
   }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -140,6 +141,53 @@ describe('answers held across connections', () => {
     } finally {
       await server.close();
       rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+
+  test('a sign-in ended by another connection, or its account switched off, is refused at the next request', async () => {
+    const scratch = mkdtempSync(path.join(tmpdir(), 'velmora-held-'));
+    const file = path.join(scratch, 'held.sqlite');
+    const server = await startServer({ databasePath: file });
+    try {
+      const reception = await server.as('reception@velmora.demo');
+      const doctor = await server.as('doctor@velmora.demo');
+      const queue = { doctorId: doctor.userId ?? '' };
+      // Held answers on both routes, so nothing but the sign-in check stands between.
+      for (let i = 0; i < 2; i++) {
+        assert.equal((await reception.get('/patients', { search: 'a' })).status, 200);
+        assert.equal((await doctor.get('/appointments', queue)).status, 200);
+      }
+      const token = reception.headers.authorization?.replace('Bearer ', '') ?? '';
+      const other = new Database(file);
+      other
+        .prepare('DELETE FROM sessions WHERE token_hash = ?')
+        .run(createHash('sha256').update(token).digest('hex'));
+      other.prepare('UPDATE users SET active = 0 WHERE id = ?').run(doctor.userId ?? '');
+      other.close();
+      assert.equal((await reception.get('/patients', { search: 'a' })).status, 401);
+      assert.equal((await doctor.get('/appointments', queue)).status, 401);
+    } finally {
+      await server.close();
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+
+  test('a held answer does not outlive a sign-out or the end of the sign-in', async () => {
+    const server = await startServer();
+    try {
+      const reception = await server.as('reception@velmora.demo');
+      const nurse = await server.as('nurse@velmora.demo');
+      for (const who of [reception, nurse]) {
+        assert.equal((await who.get('/appointments')).status, 200);
+        assert.equal((await who.get('/appointments')).status, 200);
+      }
+      assert.equal((await reception.post('/auth/logout')).status, 200);
+      assert.equal((await reception.get('/appointments')).status, 401);
+      assert.equal((await nurse.get('/appointments')).status, 200);
+      server.advance(13 * 3_600_000);
+      assert.equal((await nurse.get('/appointments')).status, 401);
+    } finally {
+      await server.close();
     }
   });
 });

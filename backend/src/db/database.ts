@@ -3,10 +3,28 @@ import { MIGRATIONS } from './schema.js';
 
 export type SqlValue = string | number | bigint | null;
 
+/**
+ * Columns that give the database's version beside a query's own rows: SQLite's count of rows
+ * changed on this connection (every insert, update and delete, triggers included) and its
+ * data_version (commits by any other connection or process). Equal versions mean nothing was
+ * written in between. Read in the statement that reads the rows, they cost no second read.
+ */
+export const VERSION_COLUMNS =
+  'total_changes() AS db_changes, (SELECT data_version FROM pragma_data_version) AS db_data_version';
+
+export interface VersionColumns {
+  db_changes: number;
+  db_data_version: number;
+}
+
+export const versionOf = (row: VersionColumns): string => `${row.db_changes}:${row.db_data_version}`;
+
 /** Thin wrapper over better-sqlite3: cached prepared statements, always with bound parameters. */
 export class Store {
   readonly raw: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  /** Statements run through this store so far (see mark()). */
+  private runs = 0;
 
   constructor(file: string) {
     this.raw = new Database(file);
@@ -26,20 +44,38 @@ export class Store {
   }
 
   get<T>(sql: string, ...params: SqlValue[]): T | undefined {
+    this.runs++;
     return this.statement(sql).get(...params) as T | undefined;
   }
 
   all<T>(sql: string, ...params: SqlValue[]): T[] {
+    this.runs++;
     return this.statement(sql).all(...params) as T[];
   }
 
   run(sql: string, ...params: SqlValue[]): Database.RunResult {
+    this.runs++;
     return this.statement(sql).run(...params);
   }
 
   /** Runs fn in one transaction (a savepoint when nested); any throw rolls everything back. */
   tx<T>(fn: () => T): T {
+    this.runs++;
     return this.raw.transaction(fn)();
+  }
+
+  /** The database's version (see VERSION_COLUMNS). */
+  version(): string {
+    return versionOf(this.get<VersionColumns>(`SELECT ${VERSION_COLUMNS}`) as VersionColumns);
+  }
+
+  /**
+   * Changes with every statement run through this store (any of them may write: RETURNING). A
+   * version read right before a mark stays this process's current version while the mark is
+   * unchanged; commits by other processes are seen only by a new read.
+   */
+  mark(): number {
+    return this.runs;
   }
 
   meta(key: string): string | undefined {

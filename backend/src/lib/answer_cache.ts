@@ -70,15 +70,18 @@ export class AnswerCache {
 
   constructor(private readonly store: Store) {}
 
-  private currentVersion(): string {
-    const row = this.store.get<{ c: number; d: number }>(
-      'SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS d',
-    );
-    return `${row?.c ?? 0}:${row?.d ?? 0}`;
+  /**
+   * The version read with the request's session when no statement has run since (nothing in
+   * between can have been written by this process; a commit by another process meanwhile is
+   * concurrent with the request), else a fresh read.
+   */
+  private currentVersion(req: FastifyRequest): string {
+    const held = req.dbVersion;
+    return held !== null && held.mark === this.store.mark() ? held.version : this.store.version();
   }
 
-  private entry(key: string, build: () => unknown): Entry {
-    const version = this.currentVersion();
+  private entry(req: FastifyRequest, key: string, build: () => unknown): Entry {
+    const version = this.currentVersion(req);
     if (version !== this.version) {
       this.entries.clear();
       this.bytes = 0;
@@ -111,7 +114,7 @@ export class AnswerCache {
     key: readonly string[],
     build: () => unknown,
   ): Promise<FastifyReply> {
-    const entry = this.entry(key.join('\u0000'), build);
+    const entry = this.entry(req, key.join('\u0000'), build);
     void reply.header('etag', entry.etag);
     if (matchesTag(req.headers['if-none-match'], entry.etag)) return reply.code(304).send();
     void reply.type('application/json; charset=utf-8');

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashToken, openOrSignedIn, ownPatientOnly, staffOnly, staffOrPatient } from '../auth.js';
 import { abhaSandboxIdentities, type Role } from '../config.js';
 import type { Ctx } from '../context.js';
@@ -401,11 +401,14 @@ export function patientRoutes(app: FastifyInstance, ctx: Ctx): void {
         rateLimit: {
           max: ctx.rateLimits.search,
           timeWindow: 60_000,
-          // Counted per session (the hash, never the token itself), and per address without one.
-          keyGenerator: (req: { headers: Record<string, unknown>; ip: string }) =>
-            typeof req.headers.authorization === 'string'
-              ? `session:${hashToken(req.headers.authorization)}`
-              : `ip:${req.ip}`,
+          // Counted per session (the hash, never the token itself: the sign-in check's own when it
+          // ran first), and per address without one.
+          keyGenerator: (req: FastifyRequest) =>
+            req.tokenHash !== ''
+              ? `session:${req.tokenHash}`
+              : typeof req.headers.authorization === 'string'
+                ? `session:${hashToken(req.headers.authorization)}`
+                : `ip:${req.ip}`,
         },
       },
       onRequest: staffOnly(ctx, READ_ROLES, 'read the patient register'),
