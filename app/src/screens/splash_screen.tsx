@@ -6,24 +6,33 @@ import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { Fades, replaceWithFade } from '../navigation/actions';
 import type { AppNavigation } from '../navigation/routes';
+import { endLaunchSplash, launchSplashElapsedMs } from '../platform/launch_splash';
 import { tenantsProvider } from '../providers/tenants_provider';
 import { useSession } from '../session/session';
-import { withAlpha } from '../theme/app_colors';
 import { fontFor } from '../theme/fonts';
 import { controllerInterval } from '../widgets/animation';
+import {
+  elasticOut,
+  SPLASH_CONTROLLER_MS,
+  SPLASH_DECISION_MS,
+  splashLook as look,
+  splashMotion as motion,
+} from './splash_look';
+
+export { SPLASH_DECISION_MS };
 
 const logo = require('../../assets/logo.png') as number;
 
-const CONTROLLER_MS = 1600;
-export const SPLASH_DECISION_MS = 2800;
+/** The longest the page's splash stays over this one waiting for its logo (a slow or lost image). */
+const LOGO_WAIT_MS = 1000;
 
-// Elastic out with a 0.4 period: overshoots a little and settles, as a logo that springs into place.
-const elasticOut = (t: number): number =>
-  t === 0 || t === 1 ? t : Math.pow(2, -10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
-
-/** One timing of the splash controller, given as fractions of its 1600 ms. */
-const interval = (value: Animated.Value, from: number, to: number, easing: (t: number) => number) =>
-  controllerInterval(value, CONTROLLER_MS, from, to, easing);
+/** One timing of the splash controller, `elapsedMs` into its run. */
+const interval = (
+  value: Animated.Value,
+  { from, to }: { from: number; to: number },
+  easing: (t: number) => number,
+  elapsedMs: number,
+) => controllerInterval(value, SPLASH_CONTROLLER_MS, from, to, easing, elapsedMs);
 
 export function SplashScreen(): ReactElement {
   const navigation = useNavigation<AppNavigation>();
@@ -32,49 +41,89 @@ export function SplashScreen(): ReactElement {
   const [due, setDue] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
   const [textHeight, setTextHeight] = useState(0);
+  // On the web the page drew this splash before the scripts came; this one takes over from it.
+  const [handedOver, setHandedOver] = useState(() => launchSplashElapsedMs() === null);
+  const [logoSettled, setLogoSettled] = useState(false);
 
   const logoScale = useRef(new Animated.Value(0)).current;
   const logoOpacity = useRef(new Animated.Value(0)).current;
   const textOpacity = useRef(new Animated.Value(0)).current;
   const textSlide = useRef(new Animated.Value(0)).current;
 
+  // The animation and the 2800 ms count from the splash's first frame: the page's when it drew one
+  // (never from a time still to come), else this screen's creation.
   useEffect(() => {
+    const elapsed = Math.max(0, launchSplashElapsedMs() ?? 0);
     const logoController = Animated.parallel([
-      interval(logoScale, 0.0, 0.6, elasticOut),
-      interval(logoOpacity, 0.1, 0.5, Easing.out(Easing.ease)),
-      interval(textOpacity, 0.5, 1.0, Easing.out(Easing.ease)),
-      interval(textSlide, 0.5, 1.0, Easing.out(Easing.cubic)),
+      interval(logoScale, motion.logoScale, elasticOut, elapsed),
+      interval(logoOpacity, motion.logoOpacity, Easing.out(Easing.ease), elapsed),
+      interval(textOpacity, motion.textOpacity, Easing.out(Easing.ease), elapsed),
+      interval(textSlide, motion.textSlide, Easing.out(Easing.cubic), elapsed),
     ]);
     logoController.start();
-    return () => logoController.stop();
+    const timer = setTimeout(() => setDue(true), Math.max(0, SPLASH_DECISION_MS - elapsed));
+    return () => {
+      logoController.stop();
+      clearTimeout(timer);
+    };
   }, [logoScale, logoOpacity, textOpacity, textSlide]);
 
+  // The page's splash stays on top until this one stands where it does: text measured (its slide
+  // depends on its height) and logo drawn, or given up on.
   useEffect(() => {
-    const timer = setTimeout(() => setDue(true), SPLASH_DECISION_MS);
+    if (handedOver) return;
+    const timer = setTimeout(() => setLogoSettled(true), LOGO_WAIT_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [handedOver]);
+  const drawn = textHeight > 0 && logoSettled;
+  useEffect(() => {
+    if (handedOver || !drawn) return;
+    let shown = true;
+    void endLaunchSplash().then(() => {
+      if (shown) setHandedOver(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [drawn, handedOver]);
+  // However this screen goes, the page's splash goes with it.
+  useEffect(
+    () => () => {
+      void endLaunchSplash();
+    },
+    [],
+  );
 
   // The login's facility list loads while the splash plays, so its form is ready when it fades in.
   useEffect(() => {
     if (session.ready && !session.hasStaffToken) void queryClient.prefetchQuery(tenantsProvider);
   }, [queryClient, session.hasStaffToken, session.ready]);
 
-  // The decision waits for the delay and for the stored session, whichever comes last; once only.
+  // The decision waits for the delay, the stored session and the page's splash to be gone (so the
+  // next screen's fade is seen whole), whichever comes last; once only.
   const decided = useRef(false);
   useEffect(() => {
-    if (!due || !session.ready || decided.current) return;
+    if (!due || !session.ready || !handedOver || decided.current) return;
     decided.current = true;
     replaceWithFade(navigation, session.hasStaffToken ? 'RoleDashboardRouter' : 'Login', Fades.signIn);
-  }, [due, navigation, session.hasStaffToken, session.ready]);
+  }, [due, handedOver, navigation, session.hasStaffToken, session.ready]);
 
   return (
     <View style={styles.page} testID="splash-screen">
       <Animated.View
+        testID="splash-logo-tile"
         style={[
           styles.logoTile,
           {
             opacity: logoOpacity,
-            transform: [{ scale: logoScale.interpolate({ inputRange: [0, 1], outputRange: [0.7, 1.0] }) }],
+            transform: [
+              {
+                scale: logoScale.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [motion.logoScale.startScale, 1.0],
+                }),
+              },
+            ],
           },
         ]}
       >
@@ -82,49 +131,65 @@ export function SplashScreen(): ReactElement {
           <MaterialIcons name="favorite" size={64} color="#2563EB" />
         ) : (
           <Image
+            testID="splash-logo"
             source={logo}
             style={styles.logo}
-            onError={() => setLogoFailed(true)}
+            onLoad={() => setLogoSettled(true)}
+            onError={() => {
+              setLogoFailed(true);
+              setLogoSettled(true);
+            }}
             accessibilityIgnoresInvertColors
           />
         )}
       </Animated.View>
       <Animated.View
+        testID="splash-words"
         onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)}
         style={{
           opacity: textOpacity,
           transform: [
-            { translateY: textSlide.interpolate({ inputRange: [0, 1], outputRange: [0.3 * textHeight, 0] }) },
+            {
+              translateY: textSlide.interpolate({
+                inputRange: [0, 1],
+                outputRange: [motion.textSlide.offset * textHeight, 0],
+              }),
+            },
           ],
           alignItems: 'center',
         }}
       >
-        <Text style={styles.title}>Velmora</Text>
-        <Text style={styles.tagline}>HEALTH INTELLIGENCE</Text>
+        <Text style={styles.title}>{look.title.text}</Text>
+        <Text style={styles.tagline}>{look.tagline.text}</Text>
       </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: look.background, alignItems: 'center', justifyContent: 'center' },
   logoTile: {
-    width: 112,
-    height: 112,
-    borderRadius: 32,
-    backgroundColor: '#FFFFFF',
+    width: look.tile.size,
+    height: look.tile.size,
+    borderRadius: look.tile.radius,
+    backgroundColor: look.tile.color,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 28,
-    boxShadow: '0px 8px 20px rgba(37, 99, 235, 0.2)',
+    marginBottom: look.tile.gapBelow,
+    boxShadow: look.tile.shadow,
   },
-  logo: { width: 80, height: 80 },
-  title: { ...fontFor(900), fontSize: 40, color: '#0F172A', letterSpacing: -1 },
+  logo: { width: look.logoSize, height: look.logoSize },
+  title: {
+    ...fontFor(look.title.weight),
+    fontSize: look.title.size,
+    color: look.title.color,
+    letterSpacing: look.title.letterSpacing,
+  },
   tagline: {
-    ...fontFor(700),
-    fontSize: 12,
-    letterSpacing: 4,
-    marginTop: 8,
-    color: withAlpha('#2563EB', 0.8),
+    ...fontFor(look.tagline.weight),
+    fontSize: look.tagline.size,
+    letterSpacing: look.tagline.letterSpacing,
+    marginTop: look.tagline.gapAbove,
+    color: look.tagline.color,
   },
 });

@@ -1,4 +1,4 @@
-import { AppColors, textShadeOf, withAlpha } from './app_colors';
+import { AppColors, shownOnWhite, textShadeOf, withAlpha } from './app_colors';
 
 describe('AppColors.roleColor', () => {
   test.each([
@@ -61,5 +61,20 @@ describe('textShadeOf', () => {
     ['#EC4899', '#CD3F85'],
   ])('%s as text on white is %s', (color, shade) => {
     expect(textShadeOf(color)).toBe(shade);
+  });
+});
+
+describe('shownOnWhite', () => {
+  it.each([
+    ['#2563EB', 1, '#2563EB'],
+    ['#2563EB', 0.8, '#5182EF'],
+    ['#2563EB', 0, '#FFFFFF'],
+    ['#000000', 0.5, '#808080'],
+  ])('%s at %s on white is %s', (color, fraction, shown) => {
+    expect(shownOnWhite(color, fraction)).toBe(shown);
+  });
+
+  it('gives the 80% blue of the splash tagline a shade that reads at AA', () => {
+    expect(textShadeOf(shownOnWhite('#2563EB', 0.8))).toBe('#4772D2');
   });
 });

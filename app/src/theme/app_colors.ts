@@ -137,6 +137,22 @@ export function withAlpha(color: string, fraction: number): string {
   return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${a})`;
 }
 
+/** The opaque colour that a colour at the given opacity shows on white, as #RRGGBB. */
+export function shownOnWhite(color: string, fraction: number): string {
+  const match = HEX_COLOR.exec(color);
+  if (!match?.[1]) throw new Error(`shownOnWhite expects a #RRGGBB colour, got "${color}"`);
+  const value = Number.parseInt(match[1], 16);
+  const alpha = Math.min(1, Math.max(0, fraction));
+  return `#${[(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff]
+    .map((c) =>
+      Math.round(c * alpha + 255 * (1 - alpha))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')
+    .toUpperCase()}`;
+}
+
 function channelLuminance(value: number): number {
   const c = value / 255;
   return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;

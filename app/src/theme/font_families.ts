@@ -1,3 +1,5 @@
+// Plain data, free of React Native: the web export's build reads it too (scripts/page_splash.ts).
+
 export type FontWeightValue = 400 | 500 | 600 | 700 | 800 | 900;
 
 /** Each weight is its own family, named as it is registered with the font loader. */
