@@ -2,10 +2,12 @@
 // puts the modules that two or more lazily loaded pages share into one `__common` script and loads
 // it from index.html at start, although the splash and the sign-in never run it. Here that script
 // leaves the start and is named in a meta tag instead; the app fetches it beside the first page
-// that needs it (src/platform/shared_code.web.ts).
+// that needs it (src/platform/shared_code.web.ts). Then the page gets the splash it draws itself
+// until the scripts take over (add_page_splash.ts).
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const args = process.argv.slice(2);
 const exported = spawnSync('expo', ['export', '--platform', 'web', ...args], { stdio: 'inherit' });
@@ -35,3 +37,13 @@ function noPageIcon(page) {
 }
 
 writeFileSync(file, noPageIcon(readFileSync(file, 'utf8')));
+
+drawSplashInPage(dist);
+
+/** The splash drawn by the page at its first paint, from the export's own asset URLs. */
+function drawSplashInPage(folder) {
+  const script = join(dirname(fileURLToPath(import.meta.url)), 'add_page_splash.ts');
+  const drawn = spawnSync('tsx', [script, folder], { stdio: 'inherit' });
+  if (drawn.error) throw drawn.error;
+  if (drawn.status !== 0) process.exit(drawn.status ?? 1);
+}
