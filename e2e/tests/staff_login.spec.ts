@@ -88,8 +88,10 @@ test.describe('staff login', () => {
     page,
   }) => {
     await page.goto('/');
-    await expect(page.getByTestId('splash-screen')).toBeVisible();
-    await expect(page.getByText('HEALTH INTELLIGENCE')).toBeVisible();
+    // The app's splash: for a frame or two it lies beneath the one the page drew first.
+    const splash = page.getByTestId('splash-screen');
+    await expect(splash).toBeVisible();
+    await expect(splash.getByText('HEALTH INTELLIGENCE')).toBeVisible();
     await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Welcome to Velmora')).toBeVisible();
     await expect(page.getByText('Sign in to access your clinical workspace')).toBeVisible();
