@@ -73,8 +73,12 @@ function recordFrames(): void {
   requestAnimationFrame(tick);
 }
 
-/** Holds every script of the export until released. */
-async function holdScripts(page: Page): Promise<() => void> {
+/**
+ * Opens the app with every script of the export held until released, recording its frames, and
+ * waits for the page's own splash. Returns the release.
+ */
+async function openWithScriptsHeld(page: Page): Promise<() => void> {
+  await page.addInitScript(recordFrames);
   let release = (): void => undefined;
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -83,6 +87,9 @@ async function holdScripts(page: Page): Promise<() => void> {
     await held;
     await route.continue();
   });
+  // Not to the load event: that waits for the scripts.
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByTestId('page-splash-screen')).toBeVisible();
   return release;
 }
 
@@ -119,12 +126,8 @@ test.describe('the splash the page draws', () => {
   test('is drawn before the scripts arrive, and the app’s splash carries on from it to the login', async ({
     page,
   }) => {
-    await page.addInitScript(recordFrames);
-    const release = await holdScripts(page);
-    await page.goto('/', { waitUntil: 'commit' });
-
+    const release = await openWithScriptsHeld(page);
     const pageSplash = page.getByTestId('page-splash-screen');
-    await expect(pageSplash).toBeVisible();
     await expect(pageSplash.getByText('Velmora', { exact: true })).toBeVisible();
     await expect(pageSplash.getByText('HEALTH INTELLIGENCE', { exact: true })).toBeVisible();
     // Its faces and logo come with the page, before any script has run.
@@ -162,11 +165,8 @@ test.describe('the splash the page draws', () => {
   test('scripts that come after its 2.8 s: the login follows at once, with its whole entrance', async ({
     page,
   }) => {
-    await page.addInitScript(recordFrames);
-    const release = await holdScripts(page);
-    await page.goto('/', { waitUntil: 'commit' });
+    const release = await openWithScriptsHeld(page);
     const pageSplash = page.getByTestId('page-splash-screen');
-    await expect(pageSplash).toBeVisible();
     await expectAccessible(page);
     await snap(page, 'page-splash');
     // On show for longer than the splash's 2.8 s, the scripts still held.
