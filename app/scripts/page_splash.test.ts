@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 
 import { elasticOut } from '../src/screens/splash_look';
 import { outfitFamilies } from '../src/theme/fonts';
+import outfitRanges from '../src/theme/outfit_ranges.json';
 import { pageSplashAssets, splashCss, withPageSplash } from './page_splash';
 
 const EXPO_PAGE = `<!DOCTYPE html>
@@ -80,9 +81,11 @@ describe('the page splash', () => {
     });
     expect(html).toContain(`<link rel="preload" href="${black}" as="font" type="font/woff2" crossorigin />`);
     expect(html).toContain(`<link rel="preload" href="${logo}" as="image" fetchpriority="high" />`);
+    // As the app's font loader registers the common part of a weight, which it then takes from the page.
+    const common = `font-display:swap;unicode-range:${outfitRanges.common}}`;
     expect(html).toContain(
-      `<style id="page-splash-fonts">@font-face{font-family:"Outfit_900Black";src:url("${black}");font-display:swap}` +
-        `@font-face{font-family:"Outfit_700Bold";src:url("${bold}");font-display:swap}</style>`,
+      `<style id="page-splash-fonts">@font-face{font-family:"Outfit_900Black";src:url("${black}");${common}` +
+        `@font-face{font-family:"Outfit_700Bold";src:url("${bold}");${common}</style>`,
     );
     // After the root (React replaces what is inside it) and before the scripts.
     const splash = html.indexOf('<div id="page-splash" data-testid="page-splash-screen">');

@@ -15,6 +15,7 @@ import {
   splashMotion as motion,
 } from '../src/screens/splash_look';
 import { outfitFamilies, WEB_FALLBACK_FONTS } from '../src/theme/font_families';
+import outfitRanges from '../src/theme/outfit_ranges.json';
 
 /** The element the app looks for (src/platform/launch_splash.web.ts). */
 export const PAGE_SPLASH_ID = 'page-splash';
@@ -77,12 +78,15 @@ export function splashCss(): string {
 /** The inline script: the time of the frame that first shows the splash, on the element. */
 export const SHOWN_AT_SCRIPT = `(function(){var e=document.getElementById(${JSON.stringify(PAGE_SPLASH_ID)});requestAnimationFrame(function(t){e.dataset.shownAt=String(t)})})()`;
 
-/** The font rules as the app's font loader (expo-font) writes them. */
+/**
+ * Each face as the app's font loader would register its common part (src/theme/web_font_faces.ts),
+ * which then takes the page's face for it instead of fetching the file again.
+ */
 function fontFaces(fonts: PageSplashAssets['fonts']): string {
   return fonts
     .map(
       (f) =>
-        `@font-face{font-family:${JSON.stringify(f.family)};src:url(${JSON.stringify(f.url)});font-display:swap}`,
+        `@font-face{font-family:${JSON.stringify(f.family)};src:url(${JSON.stringify(f.url)});font-display:swap;unicode-range:${outfitRanges.common}}`,
     )
     .join('');
 }
@@ -104,8 +108,6 @@ export function withPageSplash(html: string, assets: PageSplashAssets): string {
       (f) => `<link rel="preload" href="${escapeHtml(f.url)}" as="font" type="font/woff2" crossorigin />`,
     ),
     `<link rel="preload" href="${escapeHtml(assets.logo)}" as="image" fetchpriority="high" />`,
-    // Apart from the app's font loader's own element: that one is rewritten as faces are added,
-    // and a face rewritten there is fetched again.
     `<style id="${PAGE_SPLASH_ID}-fonts">${fontFaces(assets.fonts)}</style>`,
     `<style id="${PAGE_SPLASH_ID}-style">\n${splashCss()}\n</style>`,
     `<noscript><style>#${PAGE_SPLASH_ID}{display:none}</style></noscript>`,

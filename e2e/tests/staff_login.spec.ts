@@ -44,7 +44,8 @@ test.describe('staff login', () => {
   }) => {
     const fetched = fontFetches(page);
     await page.goto('/');
-    await expect(page.getByText('HEALTH INTELLIGENCE')).toBeVisible();
+    // The app's splash: for a frame or two it lies beneath the one the page drew first.
+    await expect(page.getByTestId('splash-screen').getByText('HEALTH INTELLIGENCE')).toBeVisible();
     const splashFaces = await outfitFacesDrawn(page, 'splash-screen');
     await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('facility-card')).toContainText(demoFacilities[0]!.name);
