@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import * as NavigationBar from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import { useEffect, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -32,7 +32,18 @@ export function VelmoraApp(): ReactElement {
   );
 }
 
+/**
+ * False for the very first render, then true: the app's tree is then made as a transition, which
+ * React builds in slices between frames instead of in one long task that freezes the page.
+ */
+function useStartedInSlices(): boolean {
+  const [started, setStarted] = useState(false);
+  useEffect(() => startTransition(() => setStarted(true)), []);
+  return started;
+}
+
 export default function Main(): ReactElement {
+  const started = useStartedInSlices();
   useEffect(() => {
     SystemUI.setBackgroundColorAsync('#FFFFFF').catch(() => undefined);
   }, []);
@@ -40,9 +51,7 @@ export default function Main(): ReactElement {
     <AppRoot>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          <SessionProvider>
-            <VelmoraApp />
-          </SessionProvider>
+          <SessionProvider>{started ? <VelmoraApp /> : null}</SessionProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
     </AppRoot>
