@@ -68,7 +68,9 @@ function instrument() {
       marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   let lastTop = null;
+  // Drawn (a screen made ahead behind another is in the page but not displayed) and fully opaque.
   const visible = (el) => {
+    if (el.getClientRects().length === 0) return false;
     for (let node = el; node && node !== document.documentElement; node = node.parentElement) {
       if (Number(getComputedStyle(node).opacity) < 0.99) return false;
     }
