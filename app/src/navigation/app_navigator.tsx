@@ -1,19 +1,20 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused, useNavigation } from '@react-navigation/native';
 import {
   createStackNavigator,
   type StackCardStyleInterpolator,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import { useEffect, type ReactElement } from 'react';
-import { Easing } from 'react-native';
+import { Easing, Platform } from 'react-native';
 
 import { navigationRef } from './actions';
-import type { FadeTransition, RootStackParamList, RouteName, WithTransition } from './routes';
+import type { AppNavigation, FadeTransition, RootStackParamList, RouteName, WithTransition } from './routes';
 import { LoginScreen } from '../screens/login_screen';
 // The lock is in the first download too: it must cover the app even when the network is gone.
 import { LockScreen } from '../screens/lock_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { IdleLockProvider } from '../session/idle_lock';
+import { useSession } from '../session/session';
 import { lazyScreen } from '../widgets/lazy_screen';
 
 // Only the splash and the login are in the first download; every other screen's code is fetched
@@ -80,15 +81,36 @@ const VoiceNoteScreen = lazyScreen(() =>
 /** Long enough for the login's own fonts and data to arrive first on a slow network. */
 const PRELOAD_AFTER_LOGIN_MS = 8000;
 
+/**
+ * The splash. On the web, when the login will follow it, the login is made ahead behind it (hidden),
+ * while the splash has nothing else to do: mounting the login's form at once when the splash hands
+ * over held the page for a long task just as its fade began.
+ */
+function SplashRoute(): ReactElement {
+  const navigation = useNavigation<AppNavigation>();
+  const session = useSession();
+  const loginFollows = session.ready && !session.hasStaffToken;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !loginFollows) return undefined;
+    // A task of its own, apart from the splash's own start.
+    const timer = setTimeout(() => navigation.preload('Login'), 0);
+    return () => clearTimeout(timer);
+  }, [loginFollows, navigation]);
+  return <SplashScreen />;
+}
+
 /** The login, fetching the code of the pages that follow it while the user types. */
 function LoginRoute(): ReactElement {
+  // Counted from when it is shown: it may have been made ahead behind the splash.
+  const shown = useIsFocused();
   useEffect(() => {
+    if (!shown) return undefined;
     const timer = setTimeout(() => {
       RoleDashboardRouter.preload();
       PatientAuthScreen.preload();
     }, PRELOAD_AFTER_LOGIN_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [shown]);
   return <LoginScreen />;
 }
 
@@ -116,7 +138,7 @@ function transitionOptions(transition: FadeTransition | undefined): StackNavigat
 }
 
 const screens: Record<RouteName, () => ReactElement | null> = {
-  Splash: SplashScreen,
+  Splash: SplashRoute,
   Login: LoginRoute,
   RoleDashboardRouter,
   Dashboard: DashboardScreen,

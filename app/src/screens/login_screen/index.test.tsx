@@ -19,6 +19,7 @@ jest.mock('@react-navigation/native', () => {
     ...actual,
     useNavigation: () => ({ dispatch: mockDispatch }),
     useRoute: () => ({ key: 'Login-1', name: 'Login', params: mockParams }),
+    useIsFocused: () => true,
   };
 });
 jest.mock('../../platform/haptics', () => ({

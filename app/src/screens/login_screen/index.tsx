@@ -1,7 +1,7 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useDeferredValue, useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -53,14 +53,23 @@ export function LoginScreen(): ReactElement {
   const [fadeIn] = useState(() => new Animated.Value(0));
   const [sheetSlide] = useState(() => new Animated.Value(0));
 
+  // Made ahead behind the splash (hidden), the form is built as a deferred render, in slices
+  // between frames; shown at once, it is built at once. The entrance plays when it is first shown.
+  const shown = useIsFocused();
+  const [madeAhead] = useState(!shown);
+  const formBuilt = useDeferredValue(true, !madeAhead) || shown;
+  const [entered, setEntered] = useState(shown);
+  if (shown && !entered) setEntered(true);
+
   useEffect(() => {
+    if (!entered) return undefined;
     const formController = Animated.parallel([
       interval(fadeIn, 0.2, 0.7, Easing.out(Easing.ease)),
       interval(sheetSlide, 0.3, 0.9, Easing.out(Easing.cubic)),
     ]);
     formController.start();
     return () => formController.stop();
-  }, [fadeIn, sheetSlide]);
+  }, [entered, fadeIn, sheetSlide]);
 
   const facilities = tenants.data?.map(facilityOf);
   // The first facility is chosen for the user as soon as the list is there.
@@ -85,6 +94,8 @@ export function LoginScreen(): ReactElement {
 
   const sheetHeight = height * 0.65;
   const caption = facilityCaption(facilities, selectedFacilityId, 'Select Facility');
+
+  if (!formBuilt) return <View style={styles.screen} />;
 
   return (
     <View style={styles.screen} testID="login-screen">
