@@ -7,8 +7,14 @@
 // here could bring a second build of it (its CommonJS one) or exports the app never uses.
 const steps: readonly (() => unknown)[] = [
   () => require('react-dom/client') as unknown,
+  // react-native-web's heavier parts, then the rest of it.
   () => require('react-native-web/dist/exports/StyleSheet') as unknown,
-  () => require('./widgets/animation') as unknown, // react-native-web
+  () => require('react-native-web/dist/exports/View') as unknown,
+  () => require('react-native-web/dist/exports/Text') as unknown,
+  () => require('react-native-web/dist/exports/Animated') as unknown,
+  () => require('react-native-web/dist/exports/ScrollView') as unknown,
+  () => require('react-native-web/dist/exports/FlatList') as unknown,
+  () => require('./widgets/animation') as unknown,
   () => require('./providers/query_client') as unknown, // TanStack Query
   () => require('./navigation/actions') as unknown, // React Navigation's core
   // Paper's modules by path, as web builds import them.
@@ -49,5 +55,6 @@ export function startApp(): void {
     const { registerRoot } = require('./register_root') as typeof import('./register_root');
     registerRoot();
   };
-  run();
+  // Not even the first step in the task that ran the script: compiling it was long enough.
+  inOwnTask(run);
 }
