@@ -13,6 +13,7 @@ export default tseslint.config(
       'eslint.config.mjs',
       'plugins/**',
       'scripts/**/*.mjs',
+      'scripts/**/*.cjs',
     ],
   },
   js.configs.recommended,

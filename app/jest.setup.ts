@@ -28,3 +28,22 @@ require('@shopify/flash-list/jestSetup');
 // node:http instead, so tests talk to a real loopback server.
 globalThis.fetch =
   jest.requireActual<typeof import('./src/testing/node_fetch')>('./src/testing/node_fetch').nodeFetch;
+
+// The builds carry only the icon names the code spells out (scripts/icon_names.cjs), and so do the
+// tests: an icon drawn with a name outside that map would show nothing in the app. Fail its test.
+const unknownIcons: string[] = [];
+/* eslint-disable no-console -- the icon component's own warning is what names such an icon */
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  const [message] = args;
+  if (typeof message === 'string' && message.includes('is not a valid icon name for family "material"')) {
+    unknownIcons.push(message);
+    return;
+  }
+  warn(...args);
+};
+/* eslint-enable no-console */
+afterEach(() => {
+  const found = unknownIcons.splice(0);
+  if (found.length > 0) throw new Error(`Icons the builds cannot draw: ${found.join('; ')}`);
+});

@@ -33,6 +33,24 @@ function outfitPartFallback(context, moduleName) {
   return `@expo-google-fonts/outfit/${part[1]}/Outfit_${part[1]}.ttf`;
 }
 
+// The icon component's name-to-codepoint map, cut to the same glyphs as the font (build_fonts.mjs):
+// a name outside it has no glyph in the font either. Without the generated map, the package's own.
+const ICON_GLYPH_MAP = path.join(
+  'vector-icons',
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+  'glyphmaps',
+  'MaterialIcons.json',
+);
+function generatedGlyphMap(resolution) {
+  if (resolution.type !== 'sourceFile' || !resolution.filePath.endsWith(`${path.sep}${ICON_GLYPH_MAP}`)) {
+    return resolution;
+  }
+  const generated = path.join(generatedFonts, 'MaterialIcons.json');
+  return existsSync(generated) ? { type: 'sourceFile', filePath: generated } : resolution;
+}
+
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 const upstream = config.resolver.resolveRequest;
@@ -43,7 +61,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (resolution.type === 'assetFiles') {
     return { ...resolution, filePaths: resolution.filePaths.map((f) => generatedIconFont(f, platform)) };
   }
-  return resolution;
+  return generatedGlyphMap(resolution);
 };
 
 module.exports = config;

@@ -1,21 +1,14 @@
 // Runs before every export: writes the fonts the bundles carry into generated/fonts, where the
 // Metro resolver picks them up in place of the packages' own files.
 //  - Material Icons cut down to the glyphs whose names appear as string literals in the app's code
-//    or in the UI libraries that draw icons by name (so a new screen's icons are found the next
-//    build); a TTF for Android, a WOFF2 for the web.
+//    or in the UI libraries that draw icons by name (icon_names.cjs; so a new screen's icons are
+//    found the next build); a TTF for Android, a WOFF2 for the web, and the name map the icon
+//    component looks names up in, cut to the same glyphs.
 //  - The Outfit faces as WOFF2 for the web, each in two parts split by src/theme/outfit_ranges.json:
 //    the characters nearly every text uses, and the rest of the face, which the browser fetches only
 //    for a text that has one of those characters (Android keeps the TTFs).
 import { createRequire } from 'node:module';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,36 +18,20 @@ const require = createRequire(import.meta.url);
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(appDir, 'generated', 'fonts');
 
-const iconsDir = path.dirname(require.resolve('@expo/vector-icons/package.json'));
-const vendor = path.join(iconsDir, 'build', 'vendor', 'react-native-vector-icons');
-const glyphs = JSON.parse(readFileSync(path.join(vendor, 'glyphmaps', 'MaterialIcons.json'), 'utf8'));
-
-function sources(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const full = path.join(dir, name);
-    if (statSync(full).isDirectory())
-      return name === 'node_modules' || name === '__tests__' ? [] : sources(full);
-    return /\.(ts|tsx|js|jsx|mjs)$/.test(name) && !/\.test\.tsx?$/.test(name) ? [full] : [];
-  });
-}
+const { vendorDir: vendor, roots, sources, fullGlyphMap, keptGlyphMap } = require('./icon_names.cjs');
+const glyphs = fullGlyphMap();
+const kept = keptGlyphMap();
 
 const pkgDir = (name) => path.dirname(require.resolve(`${name}/package.json`, { paths: [appDir] }));
-const roots = [
-  path.join(appDir, 'src'),
-  path.join(pkgDir('react-native-paper'), 'lib', 'module'),
-  path.join(pkgDir('react-native-paper-dates'), 'lib', 'module'),
-];
 
-const used = new Set();
 const faces = new Set();
 for (const file of roots.flatMap(sources)) {
   const code = readFileSync(file, 'utf8');
-  for (const [, name] of code.matchAll(/['"`]([a-z0-9][a-z0-9-_]*)['"`]/g)) {
-    if (name in glyphs) used.add(name);
-  }
   for (const [, face] of code.matchAll(/@expo-google-fonts\/outfit\/(\d00[A-Za-z]+)/g)) faces.add(face);
 }
-const text = [...used].map((name) => String.fromCodePoint(glyphs[name])).join('');
+const text = Object.values(kept)
+  .map((codepoint) => String.fromCodePoint(codepoint))
+  .join('');
 
 // Another export may be reading these files: write each only when it changes, and in one step.
 function put(name, bytes) {
@@ -68,6 +45,7 @@ mkdirSync(outDir, { recursive: true });
 const iconFont = readFileSync(path.join(vendor, 'Fonts', 'MaterialIcons.ttf'));
 put('MaterialIcons.ttf', await subsetFont(iconFont, text, { targetFormat: 'truetype' }));
 put('MaterialIcons.woff2', await subsetFont(iconFont, text, { targetFormat: 'woff2' }));
+writeIconGlyphMap(kept);
 
 /** The code points a TrueType font maps (cmap formats 4 and 12), from U+0020 up. */
 function codePoints(ttf) {
@@ -144,8 +122,14 @@ for (const file of sources(path.join(appDir, 'src'))) {
     if (c > 0x7e && inRest(c)) later.add(char);
   }
 }
+// The full map names every glyph (45 kB of the first web scripts); a name outside the cut font
+// would draw nothing with it either.
+function writeIconGlyphMap(map) {
+  put('MaterialIcons.json', `${JSON.stringify(map)}\n`);
+}
+
 console.log(
-  `Fonts: ${used.size} of ${Object.keys(glyphs).length} icon glyphs; Outfit ${[...faces].join(', ')} as WOFF2 for the web, in two parts`,
+  `Fonts: ${Object.keys(kept).length} of ${Object.keys(glyphs).length} icon glyphs; Outfit ${[...faces].join(', ')} as WOFF2 for the web, in two parts`,
 );
 if (later.size > 0)
   console.log(`Characters in the app's code drawn from the rest of the faces: ${[...later].join(' ')}`);

@@ -118,6 +118,24 @@ export function undersizedTargets(page: Page, min = MIN_TARGET_PX): Promise<stri
   );
 }
 
+/**
+ * Icons drawn as "?": the icon component's answer to a name its glyph map lacks. The builds carry
+ * only the names the code spells out (app/scripts/icon_names.cjs), so a name built some other way
+ * shows here.
+ */
+export function unknownIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('div, span')]
+      .filter(
+        (el) =>
+          el.childElementCount === 0 &&
+          el.textContent === '?' &&
+          getComputedStyle(el).fontFamily.replace(/["']/g, '') === 'material',
+      )
+      .map((el) => el.outerHTML.slice(0, 120)),
+  );
+}
+
 /** The date picker's dialog (react-native-paper-dates), whose insides the app does not draw. */
 const DATE_PICKER = '[role="dialog"]:has([data-testid="react-native-paper-dates-save"])';
 /**
@@ -175,12 +193,14 @@ export async function auditScreen(
   audited.add(key);
   const violations = await axeBlocking(page, allow);
   const undersized = targets ? await undersizedTargets(page) : [];
+  const missingIcons = await unknownIcons(page);
   appendFileSync(
     auditsFile,
     `${JSON.stringify({ screen: key, test: test.info().titlePath.join(' > '), violations, undersized })}\n`,
   );
   expect(violations, `serious or critical accessibility violations on ${key}`).toEqual([]);
   expect(undersized, `controls under ${MIN_TARGET_PX} x ${MIN_TARGET_PX} on ${key}`).toEqual([]);
+  expect(missingIcons, `icons without a glyph on ${key}`).toEqual([]);
 }
 
 const ACTIONS = [
