@@ -31,6 +31,11 @@ module.exports = function (api) {
     plugins: [
       // Diagnostics may carry request details; release bundles must not print them.
       ...(production ? ['transform-remove-console'] : []),
+      // `import * as NS` read only as `NS.name` becomes named imports, so the web's tree shaker can
+      // drop the rest of the module: React Navigation's `import * as ReactNative` kept every export
+      // of react-native-web, and Paper's shadow helper its 256-colour table. (Android's
+      // react-native is not tree-shaken, and its bundle is left as it was.)
+      ...(production && web ? [require.resolve('./babel/namespace_reads.js')] : []),
       // Paper's components imported one by one instead of through its index, so a component only
       // later pages use travels in their code, not in the web's first scripts. (The one Android
       // bundle comes out smaller through the index.)

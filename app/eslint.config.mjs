@@ -14,6 +14,7 @@ export default tseslint.config(
       'plugins/**',
       'scripts/**/*.mjs',
       'scripts/**/*.cjs',
+      'babel/*.js',
     ],
   },
   js.configs.recommended,
