@@ -51,11 +51,26 @@ function generatedGlyphMap(resolution) {
   return existsSync(generated) ? { type: 'sourceFile', filePath: generated } : resolution;
 }
 
+// Web: react-native-web's Animated names an animated FlatList and SectionList that nothing here
+// draws; they come from src/platform/animated_*_list.web.ts, which fetch them when first drawn.
+const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const LAZY_ANIMATED_LISTS = {
+  './components/AnimatedFlatList': path.join(__dirname, 'src', 'platform', 'animated_flat_list.web.ts'),
+  './components/AnimatedSectionList': path.join(__dirname, 'src', 'platform', 'animated_section_list.web.ts'),
+};
+function lazyAnimatedList(context, moduleName, platform) {
+  if (platform !== 'web' || !context.originModulePath.endsWith(`${path.sep}${ANIMATED}`)) return null;
+  const file = LAZY_ANIMATED_LISTS[moduleName];
+  return file ? { type: 'sourceFile', filePath: file } : null;
+}
+
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED_ICON_SETS.has(moduleName)) return { type: 'empty' };
+  const lazyList = lazyAnimatedList(context, moduleName, platform);
+  if (lazyList) return lazyList;
   const resolve = upstream ?? context.resolveRequest;
   const resolution = resolve(context, outfitPartFallback(context, moduleName) ?? moduleName, platform);
   if (resolution.type === 'assetFiles') {
