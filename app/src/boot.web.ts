@@ -13,7 +13,7 @@ const steps: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/exports/Text') as unknown,
   () => require('react-native-web/dist/exports/Animated') as unknown,
   () => require('react-native-web/dist/exports/ScrollView') as unknown,
-  () => require('react-native-web/dist/exports/FlatList') as unknown,
+  // (No FlatList: the start does not run it; Animated's lists come when first drawn.)
   () => require('./widgets/animation') as unknown,
   () => require('./providers/query_client') as unknown, // TanStack Query
   () => require('./navigation/actions') as unknown, // React Navigation's core
