@@ -4,12 +4,15 @@ import {
   accessSync,
   closeSync,
   constants,
+  cpSync,
   createWriteStream,
   mkdirSync,
   mkdtempSync,
   openSync,
+  readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
@@ -23,6 +26,104 @@ export const HOST = '127.0.0.1';
 
 /** Where every benchmark keeps its results and logs. */
 export const benchOutDir = path.join(repoRoot, 'e2e', 'artifacts', 'bench');
+
+/** The API address the start tools' web exports are built with; `servedCopy` replaces it. */
+export const PLACEHOLDER_API = 'http://127.0.0.1:1/api';
+// The start's conditions: Chromium's "Fast 3G" preset (562.5 ms round trip, about 1.44 Mbit/s down,
+// 675 kbit/s up) and a mid-range phone's CPU.
+export const NETWORK = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: 180_000,
+  uploadThroughput: 84_375,
+};
+export const CPU_SLOWDOWN = 4;
+
+function files(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? files(full) : [full];
+  });
+}
+
+/** A copy of a web export that talks to `apiBaseUrl` instead of the placeholder address. */
+export function servedCopy(dist, target, apiBaseUrl) {
+  cpSync(dist, target, { recursive: true });
+  for (const file of files(target).filter((f) => f.endsWith('.js'))) {
+    const code = readFileSync(file, 'utf8');
+    if (code.includes(PLACEHOLDER_API)) writeFileSync(file, code.replaceAll(PLACEHOLDER_API, apiBaseUrl));
+  }
+  return target;
+}
+
+/**
+ * Installed in the page before its scripts run (`page.addInitScript(watchLoginUsable, kind)`), so
+ * it must not use anything from this module: records long tasks and the moment the login form is
+ * usable in `window.__benchMarks`, and marks that moment `login-usable` in the timeline. Usable: the
+ * e-mail field drawn at full opacity and every font in; for `kind` 'app' also the facility chosen
+ * and the sign-in button still since the last frame. `window.__benchEachFrame`, when a later init
+ * script sets it, runs on every frame until then.
+ */
+export function watchLoginUsable(kind) {
+  const marks = { usableAt: null, longTasks: [] };
+  window.__benchMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  let lastTop = null;
+  // Drawn (a screen made ahead behind another is in the page but not displayed) and fully opaque.
+  const visible = (el) => {
+    if (el.getClientRects().length === 0) return false;
+    for (let node = el; node && node !== document.documentElement; node = node.parentElement) {
+      if (Number(getComputedStyle(node).opacity) < 0.99) return false;
+    }
+    return true;
+  };
+  const check = () => {
+    window.__benchEachFrame?.();
+    const field = document.querySelector('[data-testid="login-email"]');
+    const input = field && (field.matches('input') ? field : field.querySelector('input'));
+    let ready = Boolean(input) && !input.disabled && visible(input) && document.fonts.status === 'loaded';
+    if (ready && kind === 'app') {
+      const card = document.querySelector('[data-testid="facility-card"]');
+      const submit = document.querySelector('[data-testid="login-submit"]');
+      ready = Boolean(card && submit) && !card.textContent.includes('Select Facility');
+      const top = submit ? submit.getBoundingClientRect().top : null;
+      ready = ready && top === lastTop;
+      lastTop = top;
+    }
+    if (ready) {
+      marks.usableAt = performance.now();
+      performance.mark('login-usable');
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * A new page under the start's conditions (412x915, no cache, Fast 3G, 4x CPU slow-down) that
+ * watches for the usable login. Closing `context` closes the page.
+ */
+export async function openStartPage(browser, kind = 'app') {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(watchLoginUsable, kind);
+  return { context, page, cdp };
+}
+
+/** Waits (up to 2 minutes) until the page's login is usable; `window.__benchMarks` then holds when. */
+export function untilLoginUsable(page) {
+  return page.waitForFunction(() => window.__benchMarks?.usableAt !== null, undefined, {
+    timeout: 120_000,
+    polling: 50,
+  });
+}
 
 /**
  * Runs a benchmark to its end. `measure({ scratch, closers })` gets a fresh scratch folder and a

@@ -5,7 +5,7 @@
 //
 //   node e2e/bench/requests.mjs <web export built with the placeholder API> [runs]
 import { randomBytes } from 'node:crypto';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -13,33 +13,25 @@ import { chromium } from '@playwright/test';
 
 import { startStaticServer } from '../../scripts/static_server.mjs';
 
-import { chromiumPath, freePort, HOST, startBackend } from './common.mjs';
-
-const PLACEHOLDER_API = 'http://127.0.0.1:1/api';
-const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+import {
+  chromiumPath,
+  freePort,
+  HOST,
+  openStartPage,
+  servedCopy,
+  startBackend,
+  untilLoginUsable,
+} from './common.mjs';
 
 const dist = path.resolve(process.argv[2] ?? 'app/dist');
 const runs = Number(process.argv[3] ?? 1);
 
-function files(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const full = path.join(dir, name);
-    return statSync(full).isDirectory() ? files(full) : [full];
-  });
-}
-
-// The same "usable" as bench:web, plus the font families every drawn text asked for first.
-function instrument() {
-  const marks = { usableAt: null, families: {} };
-  window.__benchMarks = marks;
-  let lastTop = null;
-  const visible = (el) => {
-    for (let node = el; node && node !== document.documentElement; node = node.parentElement) {
-      if (Number(getComputedStyle(node).opacity) < 0.99) return false;
-    }
-    return true;
-  };
-  const sample = () => {
+// The font families every drawn text asked for first, sampled on each frame until the login is
+// usable (an init script, so nothing from this module).
+function sampleFamilies() {
+  const families = {};
+  window.__benchFamilies = families;
+  window.__benchEachFrame = () => {
     const phase = document.querySelector('[data-testid="login-screen"]') ? 'login' : 'splash';
     for (const el of document.querySelectorAll('body *')) {
       const hasText =
@@ -48,36 +40,15 @@ function instrument() {
       if (!hasText || !el.checkVisibility()) continue;
       const first = getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/"/g, '');
       const text = (el.matches('input,textarea') ? el.value || el.placeholder : el.textContent).slice(0, 30);
-      const seen = (marks.families[first] ??= {});
+      const seen = (families[first] ??= {});
       seen[phase] ??= text;
     }
   };
-  const check = () => {
-    sample();
-    const field = document.querySelector('[data-testid="login-email"]');
-    const input = field && (field.matches('input') ? field : field.querySelector('input'));
-    let ready = Boolean(input) && !input.disabled && visible(input) && document.fonts.status === 'loaded';
-    const card = document.querySelector('[data-testid="facility-card"]');
-    const submit = document.querySelector('[data-testid="login-submit"]');
-    ready = ready && Boolean(card && submit) && !card.textContent.includes('Select Facility');
-    const top = submit ? submit.getBoundingClientRect().top : null;
-    ready = ready && top === lastTop;
-    lastTop = top;
-    if (ready) marks.usableAt = performance.now();
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
 }
 
 async function listOnce(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const { context, page, cdp } = await openStartPage(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const requests = new Map();
     let origin = null;
     cdp.on('Network.requestWillBeSent', (e) => {
@@ -105,13 +76,11 @@ async function listOnce(browser, url) {
       const r = requests.get(e.requestId);
       if (r) Object.assign(r, { end: e.timestamp, failed: e.errorText });
     });
-    await page.addInitScript(instrument);
+    await page.addInitScript(sampleFamilies);
     await page.goto(url);
-    await page.waitForFunction(() => window.__benchMarks?.usableAt !== null, undefined, {
-      timeout: 120_000,
-      polling: 50,
-    });
+    await untilLoginUsable(page);
     const marks = await page.evaluate(() => window.__benchMarks);
+    const families = await page.evaluate(() => window.__benchFamilies);
     const faces = await page.evaluate(() => [...document.fonts].map((f) => `${f.family}:${f.status}`));
     // The document request starts at about performance's time origin.
     const usable = marks.usableAt / 1000;
@@ -128,7 +97,7 @@ async function listOnce(browser, url) {
       endS: r.end ? Number((r.end - origin).toFixed(2)) : null,
       counted: r.end !== undefined && r.end - origin <= usable && !r.failed,
     }));
-    return { usableS: Number(usable.toFixed(2)), rows, faces, families: marks.families };
+    return { usableS: Number(usable.toFixed(2)), rows, faces, families };
   } finally {
     await context.close();
   }
@@ -139,12 +108,7 @@ const closers = [];
 try {
   const backendPort = await freePort();
   const api = `http://${HOST}:${backendPort}/api`;
-  const root = path.join(scratch, 'web');
-  cpSync(dist, root, { recursive: true });
-  for (const file of files(root).filter((f) => f.endsWith('.js'))) {
-    const code = readFileSync(file, 'utf8');
-    if (code.includes(PLACEHOLDER_API)) writeFileSync(file, code.replaceAll(PLACEHOLDER_API, api));
-  }
+  const root = servedCopy(dist, path.join(scratch, 'web'), api);
   const server = await startStaticServer({ root, port: 0, host: HOST, gzip: true });
   closers.push(server.close);
   const backend = await startBackend({

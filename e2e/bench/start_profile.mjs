@@ -9,17 +9,7 @@
 // Writes the last run's trace to artifacts/bench/start-trace.json (opens in DevTools' Performance
 // panel) and the summary to artifacts/bench/start-profile.json.
 import { randomBytes } from 'node:crypto';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -27,10 +17,16 @@ import { chromium } from '@playwright/test';
 import { LEAST_UPPER_BOUND, TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 
 import { startStaticServer } from '../../scripts/static_server.mjs';
-import { benchOutDir, chromiumPath, freePort, HOST, startBackend } from './common.mjs';
-
-const PLACEHOLDER_API = 'http://127.0.0.1:1/api';
-const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+import {
+  benchOutDir,
+  chromiumPath,
+  freePort,
+  HOST,
+  openStartPage,
+  servedCopy,
+  startBackend,
+  untilLoginUsable,
+} from './common.mjs';
 const CATEGORIES = [
   '-*',
   'devtools.timeline',
@@ -51,50 +47,6 @@ const RUNS = Number(process.argv[3] ?? 1);
 // PROFILE_TRACE=0: only the long tasks the page observes, as the benchmark counts them (no tracing cost).
 const TRACE = process.env.PROFILE_TRACE !== '0';
 if (!dist) throw new Error('usage: node e2e/bench/start_profile.mjs <web export> [runs]');
-
-function files(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const full = path.join(dir, name);
-    return statSync(full).isDirectory() ? files(full) : [full];
-  });
-}
-
-// The same readiness check as the start benchmark's.
-function instrument() {
-  const marks = { usableAt: null, longTasks: [] };
-  window.__benchMarks = marks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  let lastTop = null;
-  // Drawn (a screen made ahead behind another is in the page but not displayed) and fully opaque.
-  const visible = (el) => {
-    if (el.getClientRects().length === 0) return false;
-    for (let node = el; node && node !== document.documentElement; node = node.parentElement) {
-      if (Number(getComputedStyle(node).opacity) < 0.99) return false;
-    }
-    return true;
-  };
-  const check = () => {
-    const field = document.querySelector('[data-testid="login-email"]');
-    const input = field && (field.matches('input') ? field : field.querySelector('input'));
-    let ready = Boolean(input) && !input.disabled && visible(input) && document.fonts.status === 'loaded';
-    if (ready) {
-      const card = document.querySelector('[data-testid="facility-card"]');
-      const submit = document.querySelector('[data-testid="login-submit"]');
-      ready = Boolean(card && submit) && !card.textContent.includes('Select Facility');
-      const top = submit ? submit.getBoundingClientRect().top : null;
-      ready = ready && top === lastTop;
-      lastTop = top;
-    }
-    if (ready) {
-      marks.usableAt = performance.now();
-      performance.mark('login-usable');
-    } else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
 
 const maps = new Map();
 function mapFor(url) {
@@ -301,11 +253,7 @@ const closers = [];
 try {
   const backendPort = await freePort();
   const apiBaseUrl = `http://${HOST}:${backendPort}/api`;
-  cpSync(dist, served, { recursive: true });
-  for (const file of files(served).filter((f) => f.endsWith('.js'))) {
-    const code = readFileSync(file, 'utf8');
-    if (code.includes(PLACEHOLDER_API)) writeFileSync(file, code.replaceAll(PLACEHOLDER_API, apiBaseUrl));
-  }
+  servedCopy(dist, served, apiBaseUrl);
   const server = await startStaticServer({ root: served, port: 0, host: HOST, gzip: true });
   closers.push(server.close);
   mkdirSync(benchOutDir, { recursive: true });
@@ -322,23 +270,14 @@ try {
   closers.unshift(() => browser.close());
   const results = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(instrument);
+    // The long tasks and the timeline's login-usable mark come from the start benchmark's watch.
+    const { context, page, cdp } = await openStartPage(browser);
     const events = [];
     cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     if (!TRACE) {
       await page.goto(server.url);
-      await page.waitForFunction(() => window.__benchMarks?.usableAt !== null, undefined, {
-        timeout: 120_000,
-        polling: 50,
-      });
+      await untilLoginUsable(page);
       const m = await page.evaluate(() => window.__benchMarks);
       await context.close();
       const before = m.longTasks.filter((t) => t.start < m.usableAt);
@@ -355,10 +294,7 @@ try {
       transferMode: 'ReportEvents',
     });
     await page.goto(server.url);
-    await page.waitForFunction(() => window.__benchMarks?.usableAt !== null, undefined, {
-      timeout: 120_000,
-      polling: 50,
-    });
+    await untilLoginUsable(page);
     const marks = await page.evaluate(() => window.__benchMarks);
     await cdp.send('Tracing.end');
     await done;

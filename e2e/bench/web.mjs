@@ -13,7 +13,6 @@
 //     serves the exports uncompressed (by default text and TTF go gzip-compressed, as a web host
 //     sends them)
 import { randomBytes } from 'node:crypto';
-import { cpSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,101 +24,40 @@ import { startStaticServer } from '../../scripts/static_server.mjs';
 import {
   benchOutDir as outDir,
   chromiumPath,
+  CPU_SLOWDOWN,
   freePort,
   HOST,
   median,
+  NETWORK,
+  openStartPage,
+  PLACEHOLDER_API,
   run,
   runBenchmark,
+  servedCopy,
   startBackend,
+  untilLoginUsable,
 } from './common.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(benchDir, '..', '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
-const PLACEHOLDER_API = 'http://127.0.0.1:1/api';
 const SPLASH_MS = 2800;
-// Chromium's "Fast 3G" preset: 562.5 ms round trip, about 1.44 Mbit/s down, 675 kbit/s up.
-const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
-const CPU_SLOWDOWN = 4;
 const GZIP = process.env.BENCH_GZIP !== '0';
 
 function log(line) {
   process.stdout.write(`[bench:web] ${line}\n`);
 }
 
-function files(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const full = path.join(dir, name);
-    return statSync(full).isDirectory() ? files(full) : [full];
-  });
-}
-
-/** A copy of an export that talks to the benchmark's backend instead of the placeholder address. */
-function servedCopy(dist, target, apiBaseUrl) {
-  cpSync(dist, target, { recursive: true });
-  for (const file of files(target).filter((f) => f.endsWith('.js'))) {
-    const code = readFileSync(file, 'utf8');
-    if (code.includes(PLACEHOLDER_API)) writeFileSync(file, code.replaceAll(PLACEHOLDER_API, apiBaseUrl));
-  }
-  return target;
-}
-
-// Installed in every page before its scripts run: long tasks, and the moment the login form is
-// usable (the e-mail field drawn at full opacity and still, the facility chosen, every font in).
-function instrument(kind) {
-  const marks = { usableAt: null, longTasks: [] };
-  window.__benchMarks = marks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  let lastTop = null;
-  // Drawn (a screen made ahead behind another is in the page but not displayed) and fully opaque.
-  const visible = (el) => {
-    if (el.getClientRects().length === 0) return false;
-    for (let node = el; node && node !== document.documentElement; node = node.parentElement) {
-      if (Number(getComputedStyle(node).opacity) < 0.99) return false;
-    }
-    return true;
-  };
-  const check = () => {
-    const field = document.querySelector('[data-testid="login-email"]');
-    const input = field && (field.matches('input') ? field : field.querySelector('input'));
-    let ready = Boolean(input) && !input.disabled && visible(input) && document.fonts.status === 'loaded';
-    if (ready && kind === 'app') {
-      const card = document.querySelector('[data-testid="facility-card"]');
-      const submit = document.querySelector('[data-testid="login-submit"]');
-      ready = Boolean(card && submit) && !card.textContent.includes('Select Facility');
-      const top = submit ? submit.getBoundingClientRect().top : null;
-      ready = ready && top === lastTop;
-      lastTop = top;
-    }
-    if (ready) marks.usableAt = performance.now();
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
 async function measure(browser, { url, kind }) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const { context, page, cdp } = await openStartPage(browser, kind);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     let bytes = 0;
     let counting = true;
     cdp.on('Network.loadingFinished', (e) => {
       if (counting) bytes += e.encodedDataLength;
     });
-    await page.addInitScript(instrument, kind);
     await page.goto(url);
-    await page.waitForFunction(() => window.__benchMarks?.usableAt !== null, undefined, {
-      timeout: 120_000,
-      polling: 50,
-    });
+    await untilLoginUsable(page);
     counting = false;
     const marks = await page.evaluate(() => window.__benchMarks);
     const before = marks.longTasks.filter((t) => t.start < marks.usableAt);
