@@ -1,4 +1,5 @@
 import { accountFor, expect, expectAccessible, openLogin, snap, test } from '../support/harness';
+import { holdScripts } from '../support/held_scripts';
 
 test.describe('pages fetched on first use', () => {
   test('a page whose code cannot be fetched says so; Try again shows the skeleton, then the page', async ({
@@ -9,15 +10,7 @@ test.describe('pages fetched on first use', () => {
     await openLogin(page);
     // Everything the login needs has arrived; from here on every further script is refused, then held.
     let mode: 'refuse' | 'hold' = 'refuse';
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/_expo/static/js/web/*.js', async (route) => {
-      if (mode === 'refuse') return route.abort('internetdisconnected');
-      await held;
-      return route.continue();
-    });
+    const release = await holdScripts(page, { refusing: () => mode === 'refuse' });
 
     await page.getByTestId('login-email').fill(doctor.email);
     await page.getByTestId('login-password').fill(backend.demoPassword);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, expectAccessible, snap, test } from '../support/harness';
+import { holdScripts } from '../support/held_scripts';
 
 interface Box {
   x: number;
@@ -79,14 +80,7 @@ function recordFrames(): void {
  */
 async function openWithScriptsHeld(page: Page): Promise<() => void> {
   await page.addInitScript(recordFrames);
-  let release = (): void => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/_expo/static/js/web/*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdScripts(page);
   // Not to the load event: that waits for the scripts.
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByTestId('page-splash-screen')).toBeVisible();

@@ -9,6 +9,7 @@ import {
   snap,
   test,
 } from '../support/harness';
+import { holdScripts } from '../support/held_scripts';
 
 test("the doctor's queue opens the lab reports, and a report its result table", async ({ page }) => {
   await signIn(page, 'doctor@velmora.demo');
@@ -167,14 +168,7 @@ test.describe('patient portal services', () => {
     await page.getByRole('radio', { name: /^Ananya Rao,/ }).click();
     await expect(page.getByTestId('slot-valid')).toBeVisible();
     // The record's code is slow to come: the page waits on its skeleton.
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/_expo/static/js/web/*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdScripts(page);
     await page.getByTestId('booking-submit').click();
     await expect(page.getByText('Appointment booked successfully')).toBeVisible();
     await expect(page.getByTestId('screen-skeleton')).toBeVisible();
