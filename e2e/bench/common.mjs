@@ -1,5 +1,6 @@
 // Helpers shared by the benchmarks.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import {
   accessSync,
   closeSync,
@@ -19,6 +20,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { chromium } from '@playwright/test';
+
+import { startStaticServer } from '../../scripts/static_server.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -123,6 +128,29 @@ export function untilLoginUsable(page) {
     timeout: 120_000,
     polling: 50,
   });
+}
+
+/**
+ * What the start tools open: a copy of the web export `dist` served gzip-compressed against its own
+ * backend (log in `logFile`), and headless Chromium; all three go on `closers`.
+ */
+export async function serveExportForStart({ dist, scratch, closers, logFile }) {
+  const backendPort = await freePort();
+  const root = servedCopy(dist, path.join(scratch, 'web'), `http://${HOST}:${backendPort}/api`);
+  const server = await startStaticServer({ root, port: 0, host: HOST, gzip: true });
+  closers.push(server.close);
+  const backend = await startBackend({
+    port: backendPort,
+    databasePath: path.join(scratch, 'bench.sqlite'),
+    corsOrigins: [server.url],
+    password: `bench-${randomBytes(9).toString('base64url')}`,
+    logFile,
+    env: { LOG_LEVEL: 'warn' },
+  });
+  closers.unshift(backend.stop);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  closers.unshift(() => browser.close());
+  return { root, url: server.url, browser };
 }
 
 /**

@@ -4,24 +4,11 @@
 // until usable are made of, not a measure of its own.
 //
 //   node e2e/bench/requests.mjs <web export built with the placeholder API> [runs]
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium } from '@playwright/test';
-
-import { startStaticServer } from '../../scripts/static_server.mjs';
-
-import {
-  chromiumPath,
-  freePort,
-  HOST,
-  openStartPage,
-  servedCopy,
-  startBackend,
-  untilLoginUsable,
-} from './common.mjs';
+import { openStartPage, serveExportForStart, untilLoginUsable } from './common.mjs';
 
 const dist = path.resolve(process.argv[2] ?? 'app/dist');
 const runs = Number(process.argv[3] ?? 1);
@@ -106,24 +93,14 @@ async function listOnce(browser, url) {
 const scratch = mkdtempSync(path.join(process.env.TMPDIR ?? tmpdir(), 'velmora-requests-'));
 const closers = [];
 try {
-  const backendPort = await freePort();
-  const api = `http://${HOST}:${backendPort}/api`;
-  const root = servedCopy(dist, path.join(scratch, 'web'), api);
-  const server = await startStaticServer({ root, port: 0, host: HOST, gzip: true });
-  closers.push(server.close);
-  const backend = await startBackend({
-    port: backendPort,
-    databasePath: path.join(scratch, 'bench.sqlite'),
-    corsOrigins: [server.url],
-    password: `bench-${randomBytes(9).toString('base64url')}`,
+  const { url, browser } = await serveExportForStart({
+    dist,
+    scratch,
+    closers,
     logFile: path.join(scratch, 'backend.log'),
-    env: { LOG_LEVEL: 'warn' },
   });
-  closers.unshift(backend.stop);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  closers.unshift(() => browser.close());
   for (let i = 0; i < runs; i += 1) {
-    const result = await listOnce(browser, server.url);
+    const result = await listOnce(browser, url);
     console.log(`usable at ${result.usableS} s`);
     console.table(result.rows);
     const counted = result.rows.filter((r) => r.counted);

@@ -8,25 +8,14 @@
 //   node e2e/bench/start_profile.mjs <dir> [runs]
 // Writes the last run's trace to artifacts/bench/start-trace.json (opens in DevTools' Performance
 // panel) and the summary to artifacts/bench/start-profile.json.
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium } from '@playwright/test';
 import { LEAST_UPPER_BOUND, TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 
-import { startStaticServer } from '../../scripts/static_server.mjs';
-import {
-  benchOutDir,
-  chromiumPath,
-  freePort,
-  HOST,
-  openStartPage,
-  servedCopy,
-  startBackend,
-  untilLoginUsable,
-} from './common.mjs';
+import { benchOutDir, openStartPage, serveExportForStart, untilLoginUsable } from './common.mjs';
+
 const CATEGORIES = [
   '-*',
   'devtools.timeline',
@@ -248,26 +237,18 @@ function analyse(events) {
 }
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'velmora-profile-'));
-const served = path.join(scratch, 'web');
+// The served copy of the export: the source maps are read from there.
+let served = null;
 const closers = [];
 try {
-  const backendPort = await freePort();
-  const apiBaseUrl = `http://${HOST}:${backendPort}/api`;
-  servedCopy(dist, served, apiBaseUrl);
-  const server = await startStaticServer({ root: served, port: 0, host: HOST, gzip: true });
-  closers.push(server.close);
   mkdirSync(benchOutDir, { recursive: true });
-  const backend = await startBackend({
-    port: backendPort,
-    databasePath: path.join(scratch, 'profile.sqlite'),
-    corsOrigins: [server.url],
-    password: `profile-${randomBytes(9).toString('base64url')}`,
+  const { root, url, browser } = await serveExportForStart({
+    dist,
+    scratch,
+    closers,
     logFile: path.join(benchOutDir, 'backend-profile.log'),
-    env: { LOG_LEVEL: 'warn' },
   });
-  closers.unshift(backend.stop);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  closers.unshift(() => browser.close());
+  served = root;
   const results = [];
   for (let run = 0; run < RUNS; run += 1) {
     // The long tasks and the timeline's login-usable mark come from the start benchmark's watch.
@@ -276,7 +257,7 @@ try {
     cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     if (!TRACE) {
-      await page.goto(server.url);
+      await page.goto(url);
       await untilLoginUsable(page);
       const m = await page.evaluate(() => window.__benchMarks);
       await context.close();
@@ -293,7 +274,7 @@ try {
       traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordContinuously' },
       transferMode: 'ReportEvents',
     });
-    await page.goto(server.url);
+    await page.goto(url);
     await untilLoginUsable(page);
     const marks = await page.evaluate(() => window.__benchMarks);
     await cdp.send('Tracing.end');
