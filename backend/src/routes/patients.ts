@@ -401,14 +401,11 @@ export function patientRoutes(app: FastifyInstance, ctx: Ctx): void {
         rateLimit: {
           max: ctx.rateLimits.search,
           timeWindow: 60_000,
-          // Counted per session (the hash, never the token itself: the sign-in check's own when it
-          // ran first), and per address without one.
+          // Counted per session: the sign-in check runs before this count (the plugin appends its
+          // hook after the route's own) and leaves the token's hash, never the token itself.
+          // Per address should that ever not hold.
           keyGenerator: (req: FastifyRequest) =>
-            req.tokenHash !== ''
-              ? `session:${req.tokenHash}`
-              : typeof req.headers.authorization === 'string'
-                ? `session:${hashToken(req.headers.authorization)}`
-                : `ip:${req.ip}`,
+            req.tokenHash !== '' ? `session:${req.tokenHash}` : `ip:${req.ip}`,
         },
       },
       onRequest: staffOnly(ctx, READ_ROLES, 'read the patient register'),
