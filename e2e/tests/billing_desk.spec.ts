@@ -55,6 +55,16 @@ async function openAdmission(page: Page, admission: Admission): Promise<void> {
 
 const summary = (page: Page, label: string) => page.getByTestId(`summary-${label}`);
 
+async function invoiceIds(api: ApiClient): Promise<Set<string>> {
+  return new Set((await api.get<Invoice[]>('/billing/history')).data.map((i) => i.id));
+}
+
+// The seed dates today's paid invoices at fixed clock times, so before mid-morning they sort above one
+// made now: the new ones are told apart by id, not by place.
+async function invoicesSince(api: ApiClient, before: Set<string>): Promise<Invoice[]> {
+  return (await api.get<Invoice[]>('/billing/history')).data.filter((i) => !before.has(i.id));
+}
+
 test.describe('administrator', () => {
   test("the overview shows the backend's figures of today, and zeros with the notice when it is down", async ({
     page,
@@ -117,7 +127,7 @@ test.describe('billing staff', () => {
     const admin = await backend.api('admin@velmora.demo');
     const admission = await admissionOf(desk, 'Fatima Sheikh');
     const revenueBefore = (await metrics(admin)).dailyRevenue!;
-    const historyBefore = (await desk.get<Invoice[]>('/billing/history')).data.length;
+    const historyBefore = await invoiceIds(desk);
     const queue = (await desk.get<Charge[]>(`/billing/queue/${admission.id}`)).data;
     const room = queue.find((c) => c.source_module === 'IPD_ROOM');
     const rounds = queue.find((c) => /rounds/i.test(c.description));
@@ -171,9 +181,9 @@ test.describe('billing staff', () => {
     await expect(page.getByText('PATIENTS DIRECTORY')).toBeVisible();
     await snap(page, 'checkout-done');
 
-    const history = (await desk.get<Invoice[]>('/billing/history')).data;
-    expect(history).toHaveLength(historyBefore + 1);
-    expect(history[0]).toMatchObject({ totalAmount: net / 100, paymentMode: 'upi', billType: 'IPD' });
+    const added = await invoicesSince(desk, historyBefore);
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatchObject({ totalAmount: net / 100, paymentMode: 'upi', billType: 'IPD' });
     expect((await desk.get<Charge[]>(`/billing/queue/${admission.id}`)).data).toEqual([]);
     expect(paise((await metrics(admin)).dailyRevenue!)).toBe(paise(revenueBefore) + net);
 
@@ -188,6 +198,7 @@ test.describe('billing staff', () => {
     const kit = queue.find((c) => /consumables kit/i.test(c.description));
     const monitor = queue.find((c) => /cardiac monitoring/i.test(c.description));
     if (!kit || !monitor) throw new Error('the seeded admission has no paisa-priced charges');
+    const historyBefore = await invoiceIds(desk);
 
     await signIn(page, 'billing@velmora.demo');
     await openAdmission(page, admission);
@@ -204,8 +215,9 @@ test.describe('billing staff', () => {
     await expect(
       page.getByText(`Consolidated Invoice of ${text(net)} collected successfully via CREDITCARD!`),
     ).toBeVisible();
-    const [latest] = (await desk.get<Invoice[]>('/billing/history')).data;
-    expect(latest).toMatchObject({ totalAmount: net / 100, paymentMode: 'creditcard' });
+    const added = await invoicesSince(desk, historyBefore);
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatchObject({ totalAmount: net / 100, paymentMode: 'creditcard' });
   });
 
   test('a checkout whose answer is lost and tapped again is recorded once', async ({
