@@ -103,8 +103,9 @@ function show() {
   return renderWithProviders(<PatientRecordScreen />);
 }
 
-// The record shows after the session read and two answers; a busy machine may take a while.
-const loaded = () => screen.findByText('CLINICAL TIMELINE', {}, { timeout: 4000 });
+// The record shows after the session read and two answers; the file's first render also compiles the
+// screen's modules, which on a loaded machine has taken over 4 s.
+const loaded = () => screen.findByText('CLINICAL TIMELINE', {}, { timeout: 15_000 });
 const vital = (label: string) => screen.getByTestId(`vital-${label}`);
 const outOfRange = (label: string) => String(vital(label).props.accessibilityLabel).endsWith('out of range');
 const pushes = (route: string) =>
