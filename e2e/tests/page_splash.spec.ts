@@ -102,18 +102,29 @@ function expectNoBareFrame(all: Frame[]): void {
   expect(Math.max(...all.map((f) => f.appSplashes))).toBe(1);
 }
 
-/** The page's splash and the app's, in the last frame both were there: drawn alike, at the same point. */
+/**
+ * The page's splash and the app's, in the last frame both were there: drawn alike, at the same point.
+ * The page's splash is a style animation and the app's is stepped in frame callbacks, so mid-motion
+ * they may stand up to a frame apart: each side may also differ by what the page's moved in a frame.
+ */
 function expectSameSplash(all: Frame[], px: number, alpha: number): void {
-  const both = all.filter((f) => f.page && f.app);
-  expect(both.length, 'frames where the app splash lay under the page splash').toBeGreaterThan(0);
-  const { page, app } = both[both.length - 1]!;
+  let last = all.length - 1;
+  while (last >= 0 && !(all[last]!.page && all[last]!.app)) last -= 1;
+  expect(last, 'frames where the app splash lay under the page splash').toBeGreaterThanOrEqual(0);
+  const { page, app } = all[last]!;
+  const before = all[last - 1]?.page ?? page!;
   for (const part of ['tile', 'logo', 'words', 'title', 'tagline'] as const) {
     for (const side of ['x', 'y', 'w', 'h'] as const) {
-      expect(Math.abs(app![part][side] - page![part][side]), `${part} ${side}`).toBeLessThanOrEqual(px);
+      const moved = Math.abs(page![part][side] - before[part][side]);
+      expect(Math.abs(app![part][side] - page![part][side]), `${part} ${side}`).toBeLessThanOrEqual(
+        px + moved,
+      );
     }
   }
-  expect(Math.abs(app!.tileOpacity - page!.tileOpacity), 'tile opacity').toBeLessThanOrEqual(alpha);
-  expect(Math.abs(app!.wordsOpacity - page!.wordsOpacity), 'words opacity').toBeLessThanOrEqual(alpha);
+  for (const part of ['tileOpacity', 'wordsOpacity'] as const) {
+    const moved = Math.abs(page![part] - before[part]);
+    expect(Math.abs(app![part] - page![part]), part).toBeLessThanOrEqual(alpha + moved);
+  }
 }
 
 test.describe('the splash the page draws', () => {
