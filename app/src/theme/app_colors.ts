@@ -121,36 +121,41 @@ export const AppColors = {
 
 const HEX_COLOR = /^#([0-9a-fA-F]{6})$/;
 
+type Rgb = [number, number, number];
+
+/** The red, green and blue of a #RRGGBB colour; `caller` names the function in the error. */
+function channelsOf(color: string, caller: string): Rgb {
+  const match = HEX_COLOR.exec(color);
+  if (!match?.[1]) throw new Error(`${caller} expects a #RRGGBB colour, got "${color}"`);
+  const value = Number.parseInt(match[1], 16);
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+}
+
+function hexOf(channels: Rgb): string {
+  return `#${channels
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+}
+
 /** The colour at the given opacity (0 to 1), e.g. withAlpha(AppColors.primary, 0.1) for a tint. */
 export function withAlpha(color: string, fraction: number): string {
-  const match = HEX_COLOR.exec(color);
-  if (!match?.[1]) {
-    throw new Error(`withAlpha expects a #RRGGBB colour, got "${color}"`);
-  }
+  const [r, g, b] = channelsOf(color, 'withAlpha');
   if (!Number.isFinite(fraction)) {
     throw new Error(`withAlpha expects an opacity from 0 to 1, got ${String(fraction)}`);
   }
-  const value = Number.parseInt(match[1], 16);
   const alpha = Math.min(1, Math.max(0, fraction));
   // Three decimals are finer than the 1/255 steps a screen can show.
   const a = Math.round(alpha * 1000) / 1000;
-  return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${a})`;
+  return `rgba(${r}, ${g}, ${b}, ${a})`;
 }
 
 /** The opaque colour that a colour at the given opacity shows on white, as #RRGGBB. */
 export function shownOnWhite(color: string, fraction: number): string {
-  const match = HEX_COLOR.exec(color);
-  if (!match?.[1]) throw new Error(`shownOnWhite expects a #RRGGBB colour, got "${color}"`);
-  const value = Number.parseInt(match[1], 16);
   const alpha = Math.min(1, Math.max(0, fraction));
-  return `#${[(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff]
-    .map((c) =>
-      Math.round(c * alpha + 255 * (1 - alpha))
-        .toString(16)
-        .padStart(2, '0'),
-    )
-    .join('')
-    .toUpperCase()}`;
+  return hexOf(
+    channelsOf(color, 'shownOnWhite').map((c) => Math.round(c * alpha + 255 * (1 - alpha))) as Rgb,
+  );
 }
 
 function channelLuminance(value: number): number {
@@ -171,20 +176,10 @@ function contrastOnWhite(r: number, g: number, b: number): number {
  * on such a tint over the grey page, 6:1.
  */
 export function textShadeOf(color: string, onWhite = 4.5): string {
-  const match = HEX_COLOR.exec(color);
-  if (!match?.[1]) throw new Error(`textShadeOf expects a #RRGGBB colour, got "${color}"`);
-  const value = Number.parseInt(match[1], 16);
-  const rgb = [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+  const rgb = channelsOf(color, 'textShadeOf');
   for (let factor = 1; factor > 0; factor -= 0.01) {
-    const [r, g, b] = rgb.map((c) => Math.round(c * factor)) as [number, number, number];
-    if (contrastOnWhite(r, g, b) >= onWhite) {
-      return factor === 1
-        ? color
-        : `#${[r, g, b]
-            .map((c) => c.toString(16).padStart(2, '0'))
-            .join('')
-            .toUpperCase()}`;
-    }
+    const shade = rgb.map((c) => Math.round(c * factor)) as Rgb;
+    if (contrastOnWhite(...shade) >= onWhite) return factor === 1 ? color : hexOf(shade);
   }
   return palette.black;
 }
